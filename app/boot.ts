@@ -1,0 +1,38 @@
+// The page boot: every screen's page calls this with its component and route. It builds the
+// screen's core against the real runtime, UI and HTTP, mounts the component with its context
+// and runs the start-up.
+import { createApp, h, type Component } from 'vue'
+import TabBar from './components/TabBar.vue'
+import { createScreenCore } from './core/screen.ts'
+import { clientSettings } from './core/settings.ts'
+import { startScreen } from './core/startup.ts'
+import { browserLocalStore } from './core/storage.ts'
+import { fetchHttp } from './platform/http.ts'
+import { createShellRuntime } from './platform/shellRuntime.ts'
+import { vantUi } from './platform/vantUi.ts'
+import { screens, type RouteInfo, type ScreenRoute } from './routes.ts'
+import { screenKey } from './screen.ts'
+
+export function boot(screen: Component, route: ScreenRoute): void {
+  const runtime = createShellRuntime(window)
+  const settings = clientSettings(window.location.origin)
+  const currentHref = (): string => window.location.href
+  const core = createScreenCore({
+    route,
+    runtime,
+    http: fetchHttp,
+    ui: vantUi,
+    local: browserLocalStore(window.localStorage),
+    settings,
+    currentHref,
+    assign: (url) => window.location.assign(url),
+    historyBack: () => window.history.back(),
+  })
+  const info: RouteInfo = screens[route]
+  const app = createApp({
+    render: () => [h(screen), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
+  })
+  app.provide(screenKey, core.context)
+  app.mount('#app')
+  startScreen(core, { document, runtime, settings, currentHref })
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { createImages, resizeQuery } from './images.ts'
+
+const CDN = 'http://files.test/'
+const { imgDeal, ossImg } = createImages(CDN)
+
+describe('imgDeal', () => {
+  it.each<[unknown, string]>([
+    ['uploads/a.png', 'http://files.test/uploads/a.png'],
+    ['uploads\\2024\\a.png', 'http://files.test/uploads/2024/a.png'],
+    ['/uploads//a.png', 'http://files.test//uploads//a.png'],
+    ['', 'http://files.test/'],
+    [null, ''],
+    [undefined, ''],
+    [12, ''],
+    [{ path: 'a.png' }, ''],
+  ])('%j → %s', (path, expected) => {
+    expect(imgDeal(path)).toBe(expected)
+  })
+})
+
+describe('ossImg', () => {
+  it.each<[string, unknown, number | undefined, number | undefined, string]>([
+    ['defaults to 300 × 300', 'a.png', undefined, undefined, 'a.png?x-oss-process=image/resize,m_fill,w_300,h_300,limit_0'],
+    ['treats 0 as absent', 'a.png', 0, 120, 'a.png?x-oss-process=image/resize,m_fill,w_300,h_120,limit_0'],
+    ['takes the given box', 'a.png', 160, 160, 'a.png?x-oss-process=image/resize,m_fill,w_160,h_160,limit_0'],
+    ['collapses slash pairs left to right', 'a////b///c//d', 200, 200, 'a//b//c/d?x-oss-process=image/resize,m_fill,w_200,h_200,limit_0'],
+    ['turns backslashes after collapsing', 'a\\\\b', 200, 200, 'a//b?x-oss-process=image/resize,m_fill,w_200,h_200,limit_0'],
+  ])('%s', (_case, path, width, height, expected) => {
+    expect(ossImg(path, width, height)).toBe(CDN + expected)
+  })
+
+  it.each<unknown>([null, undefined, 5, ['a.png']])('gives the empty text for %j', (path) => {
+    expect(ossImg(path, 80, 60)).toBe('')
+  })
+})
+
+describe('resizeQuery', () => {
+  it('is the query ossImg appends, for fixed sizes', () => {
+    expect(resizeQuery(80, 60)).toBe('?x-oss-process=image/resize,m_fill,w_80,h_60,limit_0')
+    expect(ossImg('a.png', 80, 60)).toBe(imgDeal('a.png') + resizeQuery(80, 60))
+  })
+})

@@ -1,0 +1,91 @@
+// The one request operation of every screen: adds the member identity, sends, and sorts the
+// reply by its status. 503 (an expired login) is handled here once for every screen.
+
+import type { Envelope } from '../api/define.ts'
+import { formEncode, type Http } from '../platform/http.ts'
+import type { Continuation, LocalStore, PostData, RequestHooks } from './context.ts'
+import { STORAGE_KEYS } from './storage.ts'
+
+export const REQUEST_TIMEOUT_MS = 30000
+export const READINESS_WAIT_MS = 100
+
+/** Per-screen readiness: requests wait at most twice for the runtime, counted per screen. */
+export interface Readiness {
+  runtimeReady: 0 | 1
+  runtimeReadyWaits: number
+}
+
+export interface RequestEnv {
+  http: Http
+  local: LocalStore
+  readiness: Readiness
+  uuid(): string
+  /** The long toast drawn inside the screen. */
+  longToast(message: string): void
+  /** The warning box of an expired login; `closed` runs however it is dismissed. */
+  expiredBox(message: string, closed: () => void): void
+  /** Asks the navigation gate for the login screen (`loginhref`). */
+  toLogin(): void
+}
+
+/** Joins the identity keys to a service address ("&" when it already has a query). */
+export function withIdentity(url: string, memberId: string | null, uuid: string): string {
+  const joiner = url.includes('?') ? '&' : '?'
+  return `${url}${joiner}usercodes=${encodeURIComponent(memberId ?? 'null')}&kqtoken=${encodeURIComponent(uuid)}`
+}
+
+/** A reply is an envelope when it is a JSON object; its status is compared by value. */
+export function toEnvelope(value: unknown): Envelope | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const record = value as Record<string, unknown>
+  return { status: Number(record.status), msg: record.msg as string, data: record.data }
+}
+
+function shownMessage(msg: unknown): string {
+  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : ''
+}
+
+export function createPostData(env: RequestEnv): PostData {
+  // One warning box at a time: calls in flight that all come back 503 lead to one login screen.
+  let expiryShown = false
+
+  const expired = (envelope: Envelope, hooks?: RequestHooks): void => {
+    if (hooks?.expired) return hooks.expired(envelope)
+    if (expiryShown) return
+    expiryShown = true
+    env.expiredBox(shownMessage(envelope.msg), () => {
+      expiryShown = false
+      env.toLogin()
+    })
+  }
+
+  const postData: PostData = (url, data, type, callback, errorcallback, noerrshow, hooks) => {
+    const { readiness } = env
+    if (readiness.runtimeReady !== 1 && readiness.runtimeReadyWaits <= 1) {
+      readiness.runtimeReadyWaits += 1
+      setTimeout(() => postData(url, data, type, callback, errorcallback, noerrshow, hooks), READINESS_WAIT_MS)
+      return
+    }
+    const method = String(type).toUpperCase() === 'POST' ? 'POST' : 'GET'
+    let address = withIdentity(url, env.local.getItem(STORAGE_KEYS.userId), env.uuid())
+    const fields = formEncode(data)
+    if (method === 'GET' && fields) address += `&${fields}`
+    env.http.send(
+      { url: address, method, body: method === 'POST' ? fields : undefined, timeoutMs: REQUEST_TIMEOUT_MS },
+      (result) => {
+        const envelope = result.kind === 'json' ? toEnvelope(result.value) : null
+        if (!envelope) return hooks?.lost?.()
+        if (envelope.status === 0 || envelope.status === 500) {
+          const message = shownMessage(envelope.msg)
+          if (noerrshow !== true && message) env.longToast(message)
+          if (typeof errorcallback === 'function') (errorcallback as Continuation)(envelope)
+        } else if (envelope.status === 503) {
+          expired(envelope, hooks)
+        } else {
+          callback(envelope)
+        }
+      },
+    )
+  }
+  return postData
+}

@@ -1,0 +1,121 @@
+// Builds one screen's client core: its readiness state, request operation, navigation,
+// device services and storages, wired into the ScreenContext its view model receives.
+
+import { checkLogin } from '../api/login.ts'
+import type { Http } from '../platform/http.ts'
+import type { Runtime } from '../platform/runtime.ts'
+import type { ScreenUi } from '../platform/ui.ts'
+import type { Route } from '../routes.ts'
+import type { CallEndpoint, LocalStore, ScreenContext } from './context.ts'
+import { createDevice } from './device.ts'
+import { createImages } from './images.ts'
+import { createNavigation, LOGIN_HREF, loginCheckOutcome } from './navigation.ts'
+import { createNotify } from './notify.ts'
+import { GetRequest } from './query.ts'
+import { createPostData, type Readiness } from './request.ts'
+import type { ClientSettings } from './settings.ts'
+import { createDeviceStore, STORAGE_KEYS } from './storage.ts'
+
+export const EXPIRED_TITLE = '警告!'
+export const EXPIRED_BUTTON = '确认'
+
+export interface ScreenEnv {
+  route: Route
+  runtime: Runtime | null
+  http: Http
+  ui: ScreenUi
+  local: LocalStore
+  settings: ClientSettings
+  /** The page's own address. */
+  currentHref(): string
+  assign(url: string): void
+  historyBack(): void
+  random?: () => number
+}
+
+/** A screen's core: the context for its view model and what the start-up drives. */
+export interface ScreenCore {
+  context: ScreenContext
+  readiness: Readiness
+  setUuid(uuid: string): void
+  /** Runs the start routines the screen registered. */
+  runStart(): void
+}
+
+export function createScreenCore(env: ScreenEnv): ScreenCore {
+  const readiness: Readiness = { runtimeReady: 0, runtimeReadyWaits: 0 }
+  let uuid = ''
+  const startRoutines: (() => void)[] = []
+  const notify = createNotify(env.runtime, env.ui)
+
+  const postData = createPostData({
+    http: env.http,
+    local: env.local,
+    readiness,
+    uuid: () => uuid,
+    longToast: notify.longToast,
+    expiredBox: (message, closed) => env.ui.alert(message, { title: EXPIRED_TITLE, button: EXPIRED_BUTTON }, closed),
+    toLogin: () => nav.locationHtml(LOGIN_HREF),
+  })
+
+  const call: CallEndpoint = (endpoint, fields, callback, errorcallback, hooks) =>
+    postData(
+      env.settings.serve + endpoint.path,
+      fields as Record<string, unknown> | null,
+      endpoint.method,
+      callback as Parameters<typeof postData>[3],
+      errorcallback,
+      hooks?.noerrshow,
+      hooks,
+    )
+
+  const nav = createNavigation({
+    runtime: env.runtime,
+    currentHref: env.currentHref,
+    assign: env.assign,
+    historyBack: env.historyBack,
+    random: env.random ?? Math.random,
+    checkLogin(done, forLogin) {
+      const failed = (): void => done({ kind: 'failed' })
+      call(
+        checkLogin,
+        { user_id: env.local.getItem(STORAGE_KEYS.userId) ?? '', app_token: uuid },
+        (envelope) => done(loginCheckOutcome(envelope)),
+        failed,
+        { lost: failed, expired: forLogin ? failed : undefined },
+      )
+    },
+    storeMemberId(memberId) {
+      // A reply without a usable id must not overwrite the stored one with "undefined".
+      if ((typeof memberId === 'string' && memberId !== '') || typeof memberId === 'number') {
+        env.local.setItem(STORAGE_KEYS.userId, String(memberId))
+      }
+    },
+  })
+
+  const context: ScreenContext = {
+    route: env.route,
+    query: GetRequest(env.currentHref()),
+    runtime: env.runtime,
+    postData,
+    call,
+    nav,
+    notify,
+    local: env.local,
+    deviceStore: createDeviceStore(env.runtime),
+    device: createDevice({ runtime: env.runtime, call, notify }),
+    images: createImages(env.settings.cdn),
+    uuid: () => uuid,
+    onStart: (routine) => void startRoutines.push(routine),
+    on: (event, handler) => env.runtime?.views.on(event, handler),
+  }
+
+  return {
+    context,
+    readiness,
+    setUuid: (value) => {
+      uuid = value
+    },
+    runStart: () => startRoutines.forEach((routine) => routine()),
+  }
+}

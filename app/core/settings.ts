@@ -1,0 +1,27 @@
+// The client's settings: the service and file-server base addresses and the chat widget.
+// Each can be set at build time (VITE_* variables); the defaults serve the app from the
+// local service that also served the page.
+
+export interface ClientSettings {
+  /** Service base address: scheme and host, no trailing slash. */
+  serve: string
+  /** File-server base address, ending in a slash. */
+  cdn: string
+  chatWidgetUrl: string
+  /** The app's widget id at the chat vendor: 32 hexadecimal digits. */
+  chatWidgetId: string
+}
+
+type BuildEnv = Partial<Record<'VITE_SERVE' | 'VITE_CDN' | 'VITE_CHAT_WIDGET_URL' | 'VITE_CHAT_WIDGET_ID', string>>
+
+const DEFAULT_CHAT_WIDGET_ID = '5f0c2a9e8d7b4c1fa3e6b9d2c4f8a1e7'
+
+export function clientSettings(origin: string, env: BuildEnv = import.meta.env as BuildEnv): ClientSettings {
+  const serve = (env.VITE_SERVE || origin).replace(/\/+$/, '')
+  return {
+    serve,
+    cdn: env.VITE_CDN || `${serve}/files/`,
+    chatWidgetUrl: env.VITE_CHAT_WIDGET_URL || `${serve}/chat/widget.html`,
+    chatWidgetId: env.VITE_CHAT_WIDGET_ID || DEFAULT_CHAT_WIDGET_ID,
+  }
+}

@@ -1,0 +1,47 @@
+// The start-up every screen runs, in order: chat widget, no context menu, no default click
+// actions, back handling, the screen's start routine, and the runtime-ready steps.
+
+import type { Runtime } from '../platform/runtime.ts'
+import { mountChatWidget } from './chat.ts'
+import { exitByDoublePress, exitsByDoublePress } from './navigation.ts'
+import type { ScreenCore } from './screen.ts'
+import type { ClientSettings } from './settings.ts'
+
+export interface StartupEnv {
+  document: Document
+  runtime: Runtime | null
+  settings: ClientSettings
+  /** The page's own address. */
+  currentHref(): string
+}
+
+export function startScreen(core: ScreenCore, env: StartupEnv): void {
+  const { document: doc, runtime } = env
+  const { nav, notify } = core.context
+
+  mountChatWidget(doc, env.settings.chatWidgetUrl, env.settings.chatWidgetId)
+  doc.addEventListener('contextmenu', (event) => event.preventDefault())
+  // Screens act on taps only: links do not navigate and forms do not submit by themselves.
+  doc.addEventListener('click', (event) => {
+    if (event.cancelable && !event.defaultPrevented) event.preventDefault()
+  })
+  runtime?.views.on('backbutton', () => nav.back())
+
+  const whenDocumentReady = (run: () => void): void => {
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true })
+    else run()
+  }
+  whenDocumentReady(() => core.runStart())
+
+  runtime?.whenReady(() => {
+    core.setUuid(runtime.device.uuid())
+    runSelfUpdateSteps()
+    if (exitsByDoublePress(env.currentHref())) {
+      nav.setBack(exitByDoublePress(() => runtime.app.quit(), notify.toast))
+    }
+    core.readiness.runtimeReady = 1
+  })
+}
+
+/** Where the pending installation and the update checks of the self-update run. */
+function runSelfUpdateSteps(): void {}

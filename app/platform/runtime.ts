@@ -1,0 +1,97 @@
+// The hybrid runtime as the client core sees it. The browser shell (shell/) is one
+// implementation, reached from a view through `shellRuntime.ts`; tests use a fake. A page
+// opened outside any runtime (a plain browser) gets `null` instead of a Runtime.
+
+/** A handle on one open view. Handles compare by `id`. */
+export interface ViewHandle {
+  readonly id: string
+  /** The address the view was opened with. */
+  readonly url: string
+  /** Sends an event (a DOM CustomEvent with `detail` = data) into the view. */
+  fire(event: string, data?: unknown): void
+  /**
+   * Calls a function that the view's page put on its global object (the "back with a
+   * result" pattern calls the opener's `onShow`). Returns false when there is none.
+   */
+  call(fn: string, ...args: unknown[]): boolean
+  close(): void
+  hide(): void
+}
+
+export type OpenAnimation = 'default' | 'none'
+
+export interface RuntimeViews {
+  /** Creates and shows a view; an id that is already open brings that view to the front. */
+  open(url: string, id: string | undefined, animation?: OpenAnimation): void
+  /** Every open view, the oldest first and the current one last. */
+  all(): ViewHandle[]
+  /** The view this page runs in. */
+  current(): ViewHandle
+  /** The view that opened this one, when it still exists. */
+  opener(): ViewHandle | null
+  /** Listens for events fired into this view (`refresh`, `backbutton` …). */
+  on(event: string, handler: (data: unknown) => void): void
+}
+
+export interface Position {
+  lat: number
+  lng: number
+}
+
+export interface MapHandOff {
+  target: Position
+  origin: Position
+  name: string
+}
+
+export interface AppProperties {
+  /** The version name of the installed resources (the manifest's version). */
+  version: string
+  versionCode: number
+}
+
+export interface DeviceStorage {
+  setItem(key: string, value: string, ok?: () => void, fail?: (e: Error) => void): void
+  getItem(key: string, ok: (value: string) => void, fail: (e: Error) => void): void
+  removeItem(key: string, ok?: () => void, fail?: (e: Error) => void): void
+  getAllKeys(ok: (keys: string[]) => void, fail?: (e: Error) => void): void
+}
+
+export interface SystemUi {
+  /** The system's short toast, drawn above every view. */
+  toast(message: string): void
+  /** The system alert with one button; `closed` runs when the member dismisses it. */
+  alert(message: string, closed?: () => void, title?: string, button?: string): void
+  /** The system confirmation; `answer` gets the index of the button tapped (-1: dismissed). */
+  confirm(message: string, answer: (index: number) => void, title?: string, buttons?: string[]): void
+  showWaiting(text?: string): void
+  closeWaiting(): void
+}
+
+export interface Runtime {
+  /** True once the runtime has fired its ready event into this view. */
+  isReady(): boolean
+  /** Runs at once when ready, otherwise on the ready event. */
+  whenReady(handler: () => void): void
+  readonly views: RuntimeViews
+  readonly device: {
+    /** The device's unique identifier: generated once, kept across starts. */
+    uuid(): string
+    /** The operating system's name, as a phone runtime reports it ("Android", "iOS"). */
+    os(): string
+  }
+  readonly app: {
+    /** The version of the installed app. */
+    version(): string
+    properties(ok: (props: AppProperties) => void): void
+    quit(): void
+    restart(): void
+  }
+  readonly storage: DeviceStorage
+  readonly ui: SystemUi
+  geolocation(ok: (position: Position) => void, fail: (e: Error) => void): void
+  /** Hands a route to the phone's map application. */
+  openMap(handOff: MapHandOff): void
+  /** Hands a number to the phone's dialler; `confirm` asks the system to confirm first. */
+  dial(number: string, confirm: boolean): void
+}

@@ -1,0 +1,35 @@
+// The in-screen UI over Vant's function APIs (their styles are not picked up by the
+// component resolver, so they are imported here).
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ScreenUi } from './ui.ts'
+
+const SHORT_TOAST_MS = 2000
+const LONG_TOAST_MS = 3500
+
+// A waiting indicator must survive a message toast shown while it is up, and close on its own.
+allowMultipleToast()
+
+export const vantUi: ScreenUi = {
+  toast: (message) => void showToast({ message, duration: SHORT_TOAST_MS }),
+  longToast: (message) => void showToast({ message, duration: LONG_TOAST_MS }),
+  alert(message, options, closed) {
+    showDialog({ message, title: options.title, confirmButtonText: options.button }).then(closed, closed)
+  },
+  confirm(message, options, answer) {
+    showConfirmDialog({
+      message,
+      title: options.title,
+      confirmButtonText: options.confirmText,
+      cancelButtonText: options.cancelText,
+    }).then(
+      () => answer(true),
+      () => answer(false),
+    )
+  },
+  waiting(text) {
+    const toast = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    return () => toast.close()
+  },
+}

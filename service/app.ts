@@ -1,0 +1,68 @@
+// Builds the local member service: the API handlers of the endpoint catalogue, the file server,
+// the chat widget stand-in and the built client. Used by main.ts and by the tests (inject).
+import formbody from '@fastify/formbody'
+import type Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import qs from 'qs'
+import { chatRoutes } from './chat.ts'
+import { clientRoutes, isScreenPage, sendClosedPage } from './client.ts'
+import { systemClock, type Clock } from './clock.ts'
+import { open } from './db/open.ts'
+import { migrate } from './db/schema.ts'
+import { fileRoutes } from './files.ts'
+import { installEndpoints, type Refusal } from './http.ts'
+import { repositories } from './repos/index.ts'
+import { apiRoutes } from './routes/index.ts'
+import type { ServiceSettings } from './settings.ts'
+
+export interface BuildOptions {
+  /** An open, migrated database; otherwise the settings' file is opened and migrated. */
+  db?: Database.Database
+  clock?: Clock
+  logger?: FastifyServerOptions['logger']
+}
+
+const UNAVAILABLE: Refusal = { status: 500, msg: '服务暂时不可用，请稍后再试', data: null }
+
+export function buildApp(settings: ServiceSettings, options: BuildOptions = {}): FastifyInstance {
+  const ownDb = !options.db
+  const db = options.db ?? open(settings.dbFile)
+  if (ownDb) migrate(db)
+  const repos = repositories(db)
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Paths keep their case: /api/SendCodes/sendMsg and /api/Sendcodes/sendMsg are two routes.
+    routerOptions: { caseSensitive: true, querystringParser: (text) => qs.parse(text) },
+    bodyLimit: 64 * 1024,
+  })
+  if (ownDb) app.addHook('onClose', async () => db.close())
+
+  app.register(formbody, { parser: (text) => qs.parse(text) })
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ status: 0, msg: '请求格式不正确', data: null } satisfies Refusal)
+    }
+    request.log.error(error)
+    return reply.code(500).send(UNAVAILABLE)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] as string
+    if (isScreenPage(path)) return sendClosedPage(reply)
+    if (path.startsWith('/api/')) return reply.code(404).send({ status: 0, msg: '接口不存在', data: null } satisfies Refusal)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  installEndpoints(app, repos.sessions.has)
+  apiRoutes(app, { repos, settings, clock: options.clock ?? systemClock })
+  fileRoutes(app, settings.filesDir)
+  chatRoutes(app, settings.chatWidgetId)
+  clientRoutes(app, settings.distDir)
+  return app
+}

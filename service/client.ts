@@ -1,0 +1,43 @@
+// Serves the built client: the runtime shell at /, the screens' pages under /app/ and the
+// shared chunks under /assets/, pre-compressed files preferred. A missing screen page answers
+// with a small "not open yet" page.
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { inlinePage } from './inlinePage.ts'
+
+const closedPage = inlinePage({
+  title: '该页面暂未开放',
+  style:
+    'body{margin:0;font:16px/1.5 system-ui,sans-serif;color:#333;background:#f5f5f5}' +
+    'main{display:flex;flex-direction:column;align-items:center;justify-content:center;min-height:100vh;gap:16px}' +
+    'button{padding:8px 32px;border:0;border-radius:18px;background:#e4393c;color:#fff;font-size:15px}',
+  body: '<main><p>该页面暂未开放</p><button type="button" id="back">返回</button></main>',
+  script: "document.getElementById('back').addEventListener('click',function(){history.back()})",
+})
+
+export function sendClosedPage(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(404)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', closedPage.csp)
+    .send(closedPage.html)
+}
+
+/** A request for a screen's page: /app/….html. */
+export const isScreenPage = (path: string): boolean => path.startsWith('/app/') && path.endsWith('.html')
+
+export function clientRoutes(app: FastifyInstance, distDir: string): void {
+  // A client not built yet only means 404s: the roots may be missing.
+  app.register(fastifyStatic, { root: join(distDir, 'app'), prefix: '/app/', preCompressed: true, index: false })
+  app.register(fastifyStatic, {
+    root: join(distDir, 'assets'),
+    prefix: '/assets/',
+    preCompressed: true,
+    index: false,
+    decorateReply: false,
+  })
+  app.get('/', (_request, reply) => reply.sendFile('index.html', join(distDir, 'shell')))
+  // The client has no icon; answering spares the browsers' console a 404 on every start.
+  app.get('/favicon.ico', (_request, reply) => reply.code(204).send())
+}

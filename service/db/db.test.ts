@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { verifyPassword } from '../passwords.ts'
+import { open } from './open.ts'
+import { migrate, migrations } from './schema.ts'
+import { isEmpty, seed } from './seed.ts'
+
+let dir: string
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'dorvane-db-'))
+})
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+describe('the database', () => {
+  it('runs each migration once and records it', () => {
+    const db = open(join(dir, 'a.db'))
+    expect(migrate(db)).toEqual(migrations.map((m) => m.name))
+    expect(migrate(db)).toEqual([])
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    db.close()
+  })
+
+  it('seeds an empty database with hashed passwords and stored pictures', async () => {
+    const db = open(join(dir, 'b.db'))
+    migrate(db)
+    expect(isEmpty(db)).toBe(true)
+    await seed(db, {
+      filesDir: join(dir, 'files'),
+      demoMembers: [
+        { tel: '13800000001', password: 'same-password' },
+        { tel: '13800000002', password: 'same-password' },
+      ],
+      now: Date.now(),
+    })
+    expect(isEmpty(db)).toBe(false)
+    const members = db.prepare('SELECT password FROM members ORDER BY id').all() as { password: string }[]
+    expect(members).toHaveLength(2)
+    const [a, b] = members.map((m) => m.password) as [string, string]
+    expect(a).toMatch(/^[0-9a-f]{32}:[0-9a-f]{128}$/)
+    expect(a).not.toBe(b)
+    expect(verifyPassword('same-password', a)).toBe(true)
+    expect(verifyPassword('Same-password', a)).toBe(false)
+    const counts = db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM merchants) AS merchants, (SELECT COUNT(*) FROM banners) AS banners,
+                (SELECT COUNT(*) FROM coupons) AS coupons, (SELECT COUNT(*) FROM news) AS news,
+                (SELECT COUNT(DISTINCT town) FROM merchants) AS towns, (SELECT COUNT(DISTINCT shop_status) FROM merchants) AS statuses`,
+      )
+      .get()
+    expect(counts).toEqual({ merchants: 28, banners: 3, coupons: 4, news: 4, towns: 4, statuses: 3 })
+    expect(() => db.prepare('INSERT INTO merchants (name) VALUES (?)').run('x')).toThrow()
+    db.close()
+  })
+})

@@ -1,0 +1,107 @@
+// Fills an empty database with the demo data and draws its pictures under the files folder.
+import type Database from 'better-sqlite3'
+import { dateTimeText } from '../clock.ts'
+import { offsetKm } from '../geo.ts'
+import { hashPassword } from '../passwords.ts'
+import type { DemoMember } from '../settings.ts'
+import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
+import {
+  AGREEMENTS,
+  BANNERS,
+  CATEGORIES,
+  CITY,
+  COUPONS,
+  DISCOUNT_POLICY,
+  FIRST_ORDER_REDUCTION,
+  MERCHANTS,
+  NEWS,
+  OPENING_HOURS,
+  SHOP_STATUSES,
+  TOWNS,
+} from './seedData.ts'
+
+export interface SeedOptions {
+  filesDir: string
+  demoMembers: readonly DemoMember[]
+  now: number
+}
+
+const DAY_MS = 86_400_000
+
+/** The database has neither members nor merchants yet. */
+export function isEmpty(db: Database.Database): boolean {
+  const row = db.prepare('SELECT (SELECT COUNT(*) FROM members) + (SELECT COUNT(*) FROM merchants) AS n').get() as {
+    n: number
+  }
+  return row.n === 0
+}
+
+async function drawPictures(filesDir: string) {
+  const logos = await Promise.all(
+    MERCHANTS.map((m, i) => writePicture(filesDir, `uploads/store/${i + 1}.png`, logoSvg(m.initials, i))),
+  )
+  const icons = await Promise.all(
+    CATEGORIES.map((c, i) => writePicture(filesDir, `uploads/cate/${c.id}.png`, iconSvg(c.letter, i))),
+  )
+  const banners = await Promise.all(
+    BANNERS.map((b, i) => writePicture(filesDir, `uploads/banner/${i + 1}.png`, bannerSvg(b.title, b.subtitle, i))),
+  )
+  return { logos, icons, banners }
+}
+
+export async function seed(db: Database.Database, options: SeedOptions): Promise<void> {
+  const pictures = await drawPictures(options.filesDir)
+  const created = dateTimeText(options.now)
+
+  const insertMember = db.prepare('INSERT INTO members (tel, password, nickname, created_at) VALUES (?, ?, ?, ?)')
+  const insertArea = db.prepare('INSERT INTO areas (id, name, parent, lat, lng) VALUES (?, ?, ?, ?, ?)')
+  const insertCategory = db.prepare('INSERT INTO merchant_categories (id, name, icon, sort) VALUES (?, ?, ?, ?)')
+  const insertMerchant = db.prepare(
+    `INSERT INTO merchants (id, name, logo, address, lat, lng, start_time, end_time, shop_status, order_num, town, category_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertBanner = db.prepare('INSERT INTO banners (image, sort) VALUES (?, ?)')
+  const insertNews = db.prepare('INSERT INTO news (link, note) VALUES (?, ?)')
+  const insertCoupon = db.prepare('INSERT INTO coupons (reduce_cents, pre_cents, exp_time) VALUES (?, ?, ?)')
+  const insertAgreement = db.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)')
+  const insertSetting = db.prepare('INSERT INTO platform_settings (key, value) VALUES (?, ?)')
+
+  db.transaction(() => {
+    for (const member of options.demoMembers) {
+      insertMember.run(member.tel, hashPassword(member.password), `会员${member.tel.slice(-4)}`, created)
+    }
+    for (const area of [CITY, ...TOWNS]) {
+      insertArea.run(area.id, area.name, area.parent, area.centre.lat, area.centre.lng)
+    }
+    CATEGORIES.forEach((c, i) => insertCategory.run(c.id, c.name, pictures.icons[i], i))
+    MERCHANTS.forEach((m, i) => {
+      const id = i + 1
+      const town = TOWNS[i % TOWNS.length] as (typeof TOWNS)[number]
+      const ring = Math.floor(i / TOWNS.length)
+      // Rings of growing radius around the town centre, turned per town, so that the order
+      // by id and the order by distance differ.
+      const at = offsetKm(town.centre, 0.3 + 0.35 * ring, (ring * 2 * Math.PI) / 7 + (i % TOWNS.length))
+      const hours = OPENING_HOURS[i % OPENING_HOURS.length] as (typeof OPENING_HOURS)[number]
+      insertMerchant.run(
+        id,
+        m.name,
+        pictures.logos[i],
+        `${CITY.name}${town.name}${town.streets[ring % town.streets.length]}${10 + id * 3}号`,
+        Number(at.lat.toFixed(6)),
+        Number(at.lng.toFixed(6)),
+        hours.start,
+        hours.end,
+        SHOP_STATUSES[i % SHOP_STATUSES.length],
+        ((id * 37) % 500) + 12,
+        town.id,
+        m.category,
+      )
+    })
+    pictures.banners.forEach((image, i) => insertBanner.run(image, i))
+    for (const entry of NEWS) insertNews.run(entry.link, entry.note)
+    for (const c of COUPONS) insertCoupon.run(c.reduceCents, c.preCents, dateTimeText(options.now + c.days * DAY_MS))
+    for (const a of AGREEMENTS) insertAgreement.run(a.type, a.title, a.content)
+    insertSetting.run('discount_policy', DISCOUNT_POLICY)
+    insertSetting.run('one_reduce', FIRST_ORDER_REDUCTION)
+  })()
+}

@@ -1,0 +1,38 @@
+// Starts the local member service: node --import tsx service/main.ts
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app.ts'
+import { open } from './db/open.ts'
+import { migrate } from './db/schema.ts'
+import { isEmpty, seed } from './db/seed.ts'
+import { settingsFrom } from './settings.ts'
+
+const settings = settingsFrom(process.env)
+const db = open(settings.dbFile)
+migrate(db)
+if (isEmpty(db)) {
+  await seed(db, { filesDir: settings.filesDir, demoMembers: settings.demoMembers, now: Date.now() })
+  console.log(`Seeded a new database at ${settings.dbFile}`)
+}
+
+const app = buildApp(settings, { db, logger: { level: 'warn' } })
+app.addHook('onClose', async () => db.close())
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+await app.listen({ port: settings.port, host: settings.host })
+const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+console.log(`Dorvane member service: open http://${shownHost}:${settings.port}/`)
+console.log('Demo log-ins:')
+for (const member of settings.demoMembers) console.log(`  ${member.tel} / ${member.password}`)
+if (!existsSync(join(settings.distDir, 'shell', 'index.html'))) {
+  console.log(`The client is not built yet (npm run build): its pages answer 404 until ${settings.distDir} holds it.`)
+}
+console.log(`Process id: ${process.pid} (stop it with: kill ${process.pid})`)

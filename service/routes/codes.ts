@@ -1,0 +1,38 @@
+// The stand-in SMS gateway: codes go to the `sms_outbox` table (and, in development only, to
+// the console); nothing is really sent.
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { sendCode, sendLoginCode } from '../../app/api/codes.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { handle, ok, refuse } from '../http.ts'
+import { printsSmsCodes } from '../settings.ts'
+
+export const RESEND_INTERVAL_MS = 60_000
+export const MOBILE_NUMBER = /^1[3-9]\d{9}$/
+
+/** Type 3 binds a new number, so it must be free; the others act on a member's own number. */
+const NEEDS_MEMBER: Record<number, boolean> = { 2: true, 3: false, 4: true, 5: true }
+
+export function codeRoutes(app: FastifyInstance, { repos, settings, clock }: ServiceDeps): void {
+  const send = ({ fields }: { fields: { tel: string; type: number } }) => {
+    const tel = fields.tel.trim()
+    if (!MOBILE_NUMBER.test(tel)) return refuse('请输入正确的手机号')
+    const needsMember = NEEDS_MEMBER[fields.type]
+    if (needsMember === undefined) return refuse('验证码类型不正确')
+    const registered = repos.members.byTel(tel) !== undefined
+    if (needsMember && !registered) return refuse('该手机号未注册')
+    if (!needsMember && registered) return refuse('该手机号已被注册')
+    const now = clock()
+    const last = repos.sms.latest(tel, fields.type)
+    if (last && now - last.created_at < RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000)
+      return refuse(`发送过于频繁，请${wait}秒后再试`)
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    repos.sms.add(tel, fields.type, code, now)
+    if (printsSmsCodes(settings)) console.log(`[sms] ${tel} type ${fields.type}: ${code}`)
+    return ok(null, '发送成功')
+  }
+  handle(app, sendCode, send)
+  handle(app, sendLoginCode, send)
+}

@@ -1,0 +1,160 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sendCode, sendLoginCode } from '../../app/api/codes.ts'
+import { agreement, checkLogin, login } from '../../app/api/login.ts'
+import { memberSummary } from '../../app/api/user.ts'
+import { call, freshService, type TestService } from '../testing.ts'
+
+const TEL = '13800000001'
+const OTHER_TEL = '13800000002'
+const DEVICE = 'device-a'
+
+let service: TestService
+beforeEach(async () => {
+  service = await freshService()
+})
+afterEach(() => service.close())
+
+const byPassword = (tel: string, password: string, device = DEVICE) =>
+  call<string>(service.app, login, { tel, password, app_token: device, type: 0 })
+const byCode = (tel: string, code: string, device = DEVICE) =>
+  call<string>(service.app, login, { tel, code, app_token: device, type: 1 })
+
+function outbox(tel: string, type: number): { code: string; created_at: number; used: number }[] {
+  return service.db
+    .prepare('SELECT code, created_at, used FROM sms_outbox WHERE tel = ? AND type = ? ORDER BY id')
+    .all(tel, type) as { code: string; created_at: number; used: number }[]
+}
+
+describe('log-in by password and the session it makes', () => {
+  it('logs in, and a member call with that member and device passes', async () => {
+    const reply = await byPassword(TEL, 'dorvane123')
+    expect(reply).toMatchObject({ status: 1, msg: '登录成功' })
+    expect(reply.data).toMatch(/^\d+$/)
+    const summary = await call<{ id: number; tel: string }>(service.app, memberSummary, {}, {
+      usercodes: reply.data,
+      kqtoken: DEVICE,
+    })
+    expect(summary.status).toBe(1)
+    expect(summary.data).toMatchObject({ id: Number(reply.data), tel: TEL })
+    expect(summary.data).not.toHaveProperty('password')
+  })
+
+  it('answers 503 for a wrong device, the "null" member, another member or no device', async () => {
+    const { data: id } = await byPassword(TEL, 'dorvane123')
+    const { data: otherId } = await byPassword(OTHER_TEL, 'dorvane123', 'device-b')
+    const expired = { status: 503, msg: '登录已失效，请重新登录', data: null }
+    for (const caller of [
+      { usercodes: id, kqtoken: 'device-x' },
+      { usercodes: 'null', kqtoken: DEVICE },
+      { usercodes: otherId, kqtoken: DEVICE },
+      { usercodes: id, kqtoken: '' },
+    ]) {
+      expect(await call(service.app, memberSummary, {}, caller)).toEqual(expired)
+    }
+  })
+
+  it('refuses a wrong password, an unknown number and an empty device id', async () => {
+    expect(await byPassword(TEL, 'wrong')).toMatchObject({ status: 0, msg: '密码错误' })
+    expect(await byPassword('13900000000', 'dorvane123')).toMatchObject({ status: 0, msg: '该手机号未注册' })
+    expect((await byPassword(TEL, 'dorvane123', '')).status).toBe(0)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+  })
+
+  it('replaces the session of a device at a new log-in there', async () => {
+    const { data: first } = await byPassword(TEL, 'dorvane123')
+    const { data: second } = await byPassword(OTHER_TEL, 'dorvane123')
+    expect((await call(service.app, memberSummary, {}, { usercodes: first, kqtoken: DEVICE })).status).toBe(503)
+    expect((await call(service.app, memberSummary, {}, { usercodes: second, kqtoken: DEVICE })).status).toBe(1)
+  })
+})
+
+describe('the login check', () => {
+  it('answers 404 without a valid session and 1 with the member id as text', async () => {
+    expect(await call(service.app, checkLogin, { user_id: 'null', app_token: DEVICE })).toEqual({
+      status: 404,
+      msg: '',
+      data: null,
+    })
+    const { data: id } = await byPassword(TEL, 'dorvane123')
+    expect(await call(service.app, checkLogin, { user_id: id, app_token: 'device-x' })).toMatchObject({ status: 404 })
+    const reply = await call(service.app, checkLogin, { user_id: id, app_token: DEVICE }, { usercodes: id, kqtoken: DEVICE })
+    expect(reply).toEqual({ status: 1, msg: '', data: id })
+  })
+})
+
+describe('log-in by SMS code', () => {
+  it('logs in with the code from the outbox, once', async () => {
+    expect(await call(service.app, sendLoginCode, { tel: TEL, type: 5 })).toEqual({ status: 1, msg: '发送成功', data: null })
+    const [sent] = outbox(TEL, 5)
+    expect(sent?.code).toMatch(/^\d{6}$/)
+    const code = sent?.code as string
+    expect(await byCode(TEL, code)).toMatchObject({ status: 1, msg: '登录成功' })
+    expect(outbox(TEL, 5)[0]?.used).toBe(1)
+    expect((await byCode(TEL, code, 'device-b')).status).toBe(0)
+  })
+
+  it('refuses a wrong code and an expired one', async () => {
+    await call(service.app, sendLoginCode, { tel: TEL, type: 5 })
+    const code = outbox(TEL, 5)[0]?.code as string
+    const wrong = code === '000000' ? '000001' : '000000'
+    expect(await byCode(TEL, wrong)).toMatchObject({ status: 0, msg: '验证码错误' })
+    service.clock.advance(service.settings.smsCodeTtlSeconds * 1000 + 1)
+    expect(await byCode(TEL, code)).toMatchObject({ status: 0, msg: '验证码已过期，请重新获取' })
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+  })
+
+  it('spends a code after five wrong guesses', async () => {
+    await call(service.app, sendLoginCode, { tel: TEL, type: 5 })
+    const code = outbox(TEL, 5)[0]?.code as string
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 5; i += 1) await byCode(TEL, wrong)
+    expect((await byCode(TEL, code)).status).toBe(0)
+  })
+
+  it('refuses a code of another type or another number', async () => {
+    await call(service.app, sendCode, { tel: TEL, type: 4 })
+    await call(service.app, sendLoginCode, { tel: OTHER_TEL, type: 5 })
+    expect((await byCode(TEL, outbox(TEL, 4)[0]?.code as string)).status).toBe(0)
+    expect((await byCode(TEL, outbox(OTHER_TEL, 5)[0]?.code as string)).status).toBe(0)
+  })
+})
+
+describe('sending SMS codes', () => {
+  it('sends at most one code per number and type in 60 s', async () => {
+    expect((await call(service.app, sendCode, { tel: TEL, type: 5 })).status).toBe(1)
+    service.clock.advance(59_000)
+    expect(await call(service.app, sendLoginCode, { tel: TEL, type: 5 })).toMatchObject({
+      status: 0,
+      msg: '发送过于频繁，请1秒后再试',
+    })
+    expect((await call(service.app, sendCode, { tel: TEL, type: 4 })).status).toBe(1)
+    service.clock.advance(1_000)
+    expect((await call(service.app, sendCode, { tel: TEL, type: 5 })).status).toBe(1)
+    expect(outbox(TEL, 5)).toHaveLength(2)
+  })
+
+  it('refuses a malformed number, an unknown type and an unregistered number for log-in', async () => {
+    for (const tel of ['', '1380000000', '23800000001', '1380000000a']) {
+      expect(await call(service.app, sendCode, { tel, type: 5 })).toMatchObject({ status: 0, msg: '请输入正确的手机号' })
+    }
+    expect((await call(service.app, sendCode, { tel: TEL, type: 1 })).status).toBe(0)
+    expect((await call(service.app, sendCode, { tel: TEL, type: 6 })).status).toBe(0)
+    expect(await call(service.app, sendCode, { tel: '13900000000', type: 5 })).toMatchObject({
+      status: 0,
+      msg: '该手机号未注册',
+    })
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('agreements', () => {
+  it('answers types 1 and 2 with HTML and refuses others', async () => {
+    const one = await call<{ content: string }>(service.app, agreement, { type: 1 })
+    const two = await call<{ content: string }>(service.app, agreement, { type: 2 })
+    expect(one.data.content).toContain('用户服务协议')
+    expect(two.data.content).toContain('隐私')
+    expect(one.data.content).toMatch(/<strong>.*<\/strong>/)
+    expect((await call(service.app, agreement, { type: 3 })).status).toBe(0)
+  })
+})

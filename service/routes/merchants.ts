@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify'
+import type { Paged } from '../../app/api/define.ts'
+import { franchiserList, franchiserListPage, type MerchantRecord } from '../../app/api/merchants.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { distanceKm, type Position } from '../geo.ts'
+import { handle, ok, refuse, type Refusal } from '../http.ts'
+import type { AreaRow } from '../repos/merchants.ts'
+
+export const PER_PAGE = 10
+/** A position farther than this from every town lies in no service area. */
+export const AREA_REACH_KM = 50
+const NEAREST_FIRST = 2
+
+interface ListQuery {
+  lat: number
+  lng: number
+  town?: string
+  sortwhere?: number
+}
+
+type Checked = { ok: true; position: Position; areaId: number | null } | { ok: false; refusal: Refusal }
+
+function check(fields: ListQuery): Checked {
+  if (Math.abs(fields.lat) > 90 || Math.abs(fields.lng) > 180) return { ok: false, refusal: refuse('定位信息不正确') }
+  const town = (fields.town ?? '').trim()
+  if (town !== '' && !/^\d+$/.test(town)) return { ok: false, refusal: refuse('服务区域不正确') }
+  return { ok: true, position: { lat: fields.lat, lng: fields.lng }, areaId: town === '' ? null : Number(town) }
+}
+
+export function merchantRoutes(app: FastifyInstance, { repos }: ServiceDeps): void {
+  const page = (fields: ListQuery, position: Position, areaId: number | null, pageNo: number): Paged<MerchantRecord> => {
+    const records = repos.merchants.list(areaId).map(({ lat, lng, ...merchant }) => ({
+      ...merchant,
+      distance: Number(distanceKm(position, { lat, lng }).toFixed(2)),
+    }))
+    // Array sort is stable, so equal distances keep the order by id.
+    if (fields.sortwhere === NEAREST_FIRST) records.sort((a, b) => a.distance - b.distance)
+    const start = (pageNo - 1) * PER_PAGE
+    return { total: records.length, per_page: PER_PAGE, current_page: pageNo, data: records.slice(start, start + PER_PAGE) }
+  }
+
+  const areaName = (position: Position, areaId: number | null): string => {
+    const chosen = areaId === null ? undefined : repos.merchants.area(areaId)
+    if (chosen) return chosen.name
+    let nearest: { town: AreaRow; km: number } | undefined
+    for (const town of repos.merchants.towns()) {
+      const km = distanceKm(position, town)
+      if (km <= AREA_REACH_KM && (!nearest || km < nearest.km)) nearest = { town, km }
+    }
+    return nearest?.town.name ?? ''
+  }
+
+  handle(app, franchiserList, ({ fields }) => {
+    const checked = check(fields)
+    if (!checked.ok) return checked.refusal
+    const { position, areaId } = checked
+    return ok({
+      fenzhan_name: areaName(position, areaId),
+      banner: repos.merchants.banners().map((b) => ({ imgURL: b.image })),
+      cat: repos.merchants.categories().map((c) => ({ id: c.id, name: c.name, imgURL: c.icon })),
+      list: page(fields, position, areaId, 1),
+      one_reduce: Number(repos.content.setting('one_reduce') ?? 0),
+    })
+  })
+
+  handle(app, franchiserListPage, ({ fields }) => {
+    const checked = check(fields)
+    if (!checked.ok) return checked.refusal
+    if (fields.page < 1) return refuse('页码不正确')
+    return ok({ list: page(fields, checked.position, checked.areaId, fields.page) })
+  })
+}

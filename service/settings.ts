@@ -1,0 +1,91 @@
+// The local member service's settings: read from environment variables, with local defaults.
+import { isAbsolute, resolve } from 'node:path'
+
+export interface DemoMember {
+  tel: string
+  password: string
+}
+
+export interface ServiceSettings {
+  port: number
+  host: string
+  dbFile: string
+  /** Stored pictures served under /files/. */
+  filesDir: string
+  /** The built client: shell/, app/ and assets/. */
+  distDir: string
+  demoMembers: DemoMember[]
+  smsCodeTtlSeconds: number
+  nodeEnv: string
+  /** The app's id at the chat widget: 32 hexadecimal digits. */
+  chatWidgetId: string
+}
+
+export type SettingsEnv = Partial<
+  Record<
+    | 'PORT'
+    | 'HOST'
+    | 'DB_FILE'
+    | 'FILES_DIR'
+    | 'DIST_DIR'
+    | 'DEMO_MEMBERS'
+    | 'SMS_CODE_TTL_SECONDS'
+    | 'NODE_ENV'
+    | 'CHAT_WIDGET_ID',
+    string
+  >
+>
+
+/** The same default as the client's, so that a default build and service agree. */
+const DEFAULT_CHAT_WIDGET_ID = '5f0c2a9e8d7b4c1fa3e6b9d2c4f8a1e7'
+const DEFAULT_DEMO_MEMBERS = '13800000001:dorvane123,13800000002:dorvane123'
+
+function wholeNumber(name: string, text: string, min: number, max: number): number {
+  const value = Number(text)
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
+  }
+  return value
+}
+
+export function parseDemoMembers(text: string): DemoMember[] {
+  return text
+    .split(',')
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '')
+    .map((pair) => {
+      const colon = pair.indexOf(':')
+      const tel = pair.slice(0, colon)
+      const password = pair.slice(colon + 1)
+      if (colon < 0 || !/^1\d{10}$/.test(tel) || password === '') {
+        throw new Error(`DEMO_MEMBERS takes tel:password pairs (an 11-digit mobile number), not "${pair}"`)
+      }
+      return { tel, password }
+    })
+}
+
+function path(text: string, cwd: string): string {
+  return isAbsolute(text) ? text : resolve(cwd, text)
+}
+
+/** Builds the settings from an environment record; relative paths are taken from `cwd`. */
+export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): ServiceSettings {
+  const chatWidgetId = env.CHAT_WIDGET_ID || DEFAULT_CHAT_WIDGET_ID
+  if (!/^[0-9a-f]{32}$/i.test(chatWidgetId)) throw new Error('CHAT_WIDGET_ID must be 32 hexadecimal digits')
+  return {
+    port: wholeNumber('PORT', env.PORT || '8080', 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dbFile: path(env.DB_FILE || 'data/dorvane.db', cwd),
+    filesDir: path(env.FILES_DIR || 'data/files', cwd),
+    distDir: path(env.DIST_DIR || 'dist', cwd),
+    demoMembers: parseDemoMembers(env.DEMO_MEMBERS ?? DEFAULT_DEMO_MEMBERS),
+    smsCodeTtlSeconds: wholeNumber('SMS_CODE_TTL_SECONDS', env.SMS_CODE_TTL_SECONDS || '300', 1, 86400),
+    nodeEnv: env.NODE_ENV || 'development',
+    chatWidgetId: chatWidgetId.toLowerCase(),
+  }
+}
+
+/** SMS codes reach the console only in development. */
+export function printsSmsCodes(settings: ServiceSettings): boolean {
+  return settings.nodeEnv === 'development'
+}

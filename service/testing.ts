@@ -1,0 +1,86 @@
+// Test support: a fresh service on a temporary seeded database, a clock the test moves, and
+// a caller that sends requests the way the client's postData does.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import qs from 'qs'
+import type { Endpoint, Envelope } from '../app/api/define.ts'
+import { buildApp } from './app.ts'
+import { open } from './db/open.ts'
+import { migrate } from './db/schema.ts'
+import { seed } from './db/seed.ts'
+import { settingsFrom, type ServiceSettings, type SettingsEnv } from './settings.ts'
+
+export interface TestClock {
+  (): number
+  advance(ms: number): void
+}
+
+export function testClock(start = Date.parse('2025-06-01T10:00:00')): TestClock {
+  let now = start
+  return Object.assign(() => now, { advance: (ms: number) => void (now += ms) })
+}
+
+export interface TestService {
+  app: FastifyInstance
+  db: Database.Database
+  settings: ServiceSettings
+  clock: TestClock
+  dir: string
+  close(): Promise<void>
+}
+
+export async function freshService(env: SettingsEnv = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'dorvane-service-'))
+  const settings = settingsFrom({
+    DB_FILE: join(dir, 'dorvane.db'),
+    FILES_DIR: join(dir, 'files'),
+    DIST_DIR: join(dir, 'dist'),
+    NODE_ENV: 'test',
+    ...env,
+  })
+  const clock = testClock()
+  const db = open(settings.dbFile)
+  migrate(db)
+  await seed(db, { filesDir: settings.filesDir, demoMembers: settings.demoMembers, now: clock() })
+  const app = buildApp(settings, { db, clock })
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    dir,
+    close: async () => {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Caller {
+  /** The stored member id ("null" when none) and the device id, as postData sends them. */
+  usercodes?: string
+  kqtoken?: string
+}
+
+/** Calls an endpoint as the client does: identity in the query, fields in the query (GET) or form body (POST). */
+export async function call<D = unknown>(
+  app: FastifyInstance,
+  endpoint: Pick<Endpoint, 'method' | 'path'>,
+  fields: Record<string, unknown> = {},
+  caller: Caller = {},
+): Promise<Envelope<D>> {
+  const identity = `usercodes=${caller.usercodes ?? 'null'}&kqtoken=${caller.kqtoken ?? ''}`
+  const encoded = qs.stringify(fields)
+  const get = endpoint.method === 'GET'
+  const response = await app.inject({
+    method: endpoint.method,
+    url: `${endpoint.path}?${identity}${get && encoded ? `&${encoded}` : ''}`,
+    ...(get ? {} : { payload: encoded, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+  })
+  if (response.statusCode !== 200) throw new Error(`${endpoint.path}: HTTP ${response.statusCode} ${response.body}`)
+  return response.json() as Envelope<D>
+}

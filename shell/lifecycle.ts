@@ -1,0 +1,40 @@
+// Starting, quitting and restarting the app: quitting takes every view away and leaves a
+// screen that can start the app again.
+import type { ViewStage } from './viewStage.ts'
+import { element } from './modal.ts'
+
+const QUIT_TEXTS = { quit: '应用已退出', reopen: '重新打开' } as const
+
+export interface AppLifecycle {
+  /** Opens the launch page afresh as the first view. */
+  launch(): void
+  quit(): void
+  restart(): void
+}
+
+export function createAppLifecycle(stage: ViewStage, screenLayer: HTMLElement, launchUrl: string): AppLifecycle {
+  const doc = screenLayer.ownerDocument
+  let quitScreen: HTMLElement | null = null
+
+  const launch = (): void => {
+    quitScreen?.remove()
+    quitScreen = null
+    stage.closeAll()
+    stage.open(launchUrl, undefined, 'none', null)
+  }
+
+  return {
+    launch,
+    restart: launch,
+    quit() {
+      stage.closeAll()
+      if (quitScreen) return
+      quitScreen = element(doc, 'div', 'shell-quit')
+      const reopen = element(doc, 'button', 'shell-quit__button', QUIT_TEXTS.reopen)
+      reopen.type = 'button'
+      reopen.addEventListener('click', launch)
+      quitScreen.append(element(doc, 'p', 'shell-quit__text', QUIT_TEXTS.quit), reopen)
+      screenLayer.append(quitScreen)
+    },
+  }
+}

@@ -1,0 +1,54 @@
+// The shell page: plays the hybrid runtime in a browser. It loads the device's data, builds
+// the phone column, puts its API on the window for the views and opens the launch page.
+import './shell.css'
+import { manifest } from '../app/manifest.ts'
+import { BACK_EVENT, type ShellApi } from './api.ts'
+import { escapeGoesBack, trapBrowserBack } from './backTrap.ts'
+import { createDeviceStorage } from './deviceStorage.ts'
+import { createHandOffs } from './handOffs.ts'
+import { loadDeviceId } from './identity.ts'
+import { openDeviceStores } from './keyValueStore.ts'
+import { buildLayout } from './layout.ts'
+import { createAppLifecycle } from './lifecycle.ts'
+import { createPositioning } from './positioning.ts'
+import { loadShellSettings } from './settings.ts'
+import { createSystemUi } from './systemUi.ts'
+import { createViewStage } from './viewStage.ts'
+
+async function startShell(win: Window): Promise<void> {
+  const stores = await openDeviceStores(win.indexedDB)
+  const settings = await loadShellSettings(stores.shell, new URLSearchParams(win.location.search))
+  const deviceId = await loadDeviceId(stores.shell, win.crypto)
+  const layout = buildLayout(win.document)
+
+  const back = (): void => {
+    const top = stage.top()
+    if (top) stage.fire(top.id, BACK_EVENT)
+  }
+  const stage = createViewStage(layout.views, { pageLoaded: (page) => escapeGoesBack(page, back) })
+  const launchUrl = new URL(`/app/${manifest.launch_path}`, win.location.href).href
+  const lifecycle = createAppLifecycle(stage, layout.phone, launchUrl)
+  const properties = { version: manifest.version.name, versionCode: manifest.version.code }
+
+  const shell: ShellApi = {
+    views: stage,
+    device: { uuid: () => deviceId, os: () => settings.os },
+    app: {
+      version: () => properties.version,
+      properties: (ok) => void setTimeout(() => ok({ ...properties })),
+      quit: lifecycle.quit,
+      restart: lifecycle.restart,
+    },
+    storage: createDeviceStorage(stores.storage),
+    ui: createSystemUi(layout.system),
+    geolocation: createPositioning(settings.position, win.navigator.geolocation),
+    ...createHandOffs(layout.system),
+  }
+  win.dorvaneShell = shell
+
+  trapBrowserBack(win, back)
+  escapeGoesBack(win, back)
+  lifecycle.launch()
+}
+
+void startShell(window)

@@ -1,0 +1,133 @@
+// The views on screen: one same-origin iframe per entry of the view list, stacked in its
+// stacking order, with the opening slide, the ready event and events and calls into pages.
+import type { OpenAnimation } from '../app/platform/runtime.ts'
+import { READY_EVENT, VIEW_ID_ATTRIBUTE, type ShellViews, type ViewInfo } from './api.ts'
+import { viewAddress } from './viewAddress.ts'
+import { createViewList, type ViewRecord } from './viewList.ts'
+
+export interface ViewStage extends ShellViews {
+  /** The view the member sees. */
+  top(): ViewInfo | null
+  /** Removes every view, the only one included. */
+  closeAll(): void
+}
+
+export interface ViewStageHooks {
+  /** Runs for every page a view loads, before its ready event. */
+  pageLoaded(page: Document): void
+}
+
+interface ViewFrame {
+  iframe: HTMLIFrameElement
+  /** The page the ready event went to; a view that loads another page is not ready until it loads. */
+  readyPage: Document | null
+}
+
+const OPENING_SLIDE: Keyframe[] = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }]
+const OPENING_MS = 250
+
+/** The window of the page a view shows; null while it is a page of another origin. */
+function pageWindow(iframe: HTMLIFrameElement): (Window & typeof globalThis) | null {
+  return iframe.contentDocument?.defaultView as (Window & typeof globalThis) | null
+}
+
+function info(record: ViewRecord | null): ViewInfo | null {
+  return record && { id: record.id, url: record.url }
+}
+
+export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): ViewStage {
+  const list = createViewList()
+  const frames = new Map<string, ViewFrame>()
+  const shellDocument = container.ownerDocument
+
+  const dispatch = (iframe: HTMLIFrameElement, event: string, data?: unknown): void => {
+    const win = pageWindow(iframe)
+    // The page's own CustomEvent, so that its listeners see an event of their own realm.
+    win?.document.dispatchEvent(new win.CustomEvent(event, { detail: data }))
+  }
+
+  const showStacking = (): void => {
+    const top = list.top()
+    list.stack().forEach((record, index) => {
+      const { iframe } = frames.get(record.id) as ViewFrame
+      iframe.style.zIndex = String(index + 1)
+      iframe.classList.toggle('shell-view--hidden', record.hidden)
+      iframe.inert = record !== top
+    })
+  }
+
+  const addFrame = (record: ViewRecord): HTMLIFrameElement => {
+    const iframe = shellDocument.createElement('iframe')
+    const frame: ViewFrame = { iframe, readyPage: null }
+    iframe.className = 'shell-view'
+    iframe.setAttribute(VIEW_ID_ATTRIBUTE, record.id)
+    iframe.addEventListener('load', () => {
+      const page = iframe.contentDocument
+      if (!page) return
+      hooks.pageLoaded(page)
+      frame.readyPage = page
+      dispatch(iframe, READY_EVENT)
+    })
+    iframe.src = record.url
+    frames.set(record.id, frame)
+    container.append(iframe)
+    return iframe
+  }
+
+  const openerPage = (openerId: string | null): string =>
+    (openerId === null ? undefined : frames.get(openerId)?.iframe.contentDocument?.URL) ?? shellDocument.baseURI
+
+  const open = (url: string, id: string | undefined, animation: OpenAnimation, openerId: string | null): void => {
+    const address = viewAddress(url, openerPage(openerId))
+    if (address === null) {
+      console.warn(`The shell opens web pages only; refused: ${url}`)
+      return
+    }
+    const { record, created } = list.open(address, id, openerId)
+    const iframe = created ? addFrame(record) : (frames.get(record.id) as ViewFrame).iframe
+    showStacking()
+    if (animation !== 'none') iframe.animate(OPENING_SLIDE, { duration: OPENING_MS, easing: 'ease-out' })
+  }
+
+  const remove = (id: string): void => {
+    frames.get(id)?.iframe.remove()
+    frames.delete(id)
+  }
+
+  return {
+    open,
+    all: () => list.all().map((record) => info(record) as ViewInfo),
+    get: (id) => info(list.get(id)),
+    opener: (id) => info(list.opener(id)),
+    top: () => info(list.top()),
+    fire(id, event, data) {
+      const frame = frames.get(id)
+      if (frame) dispatch(frame.iframe, event, data)
+    },
+    call(id, fn, args) {
+      const frame = frames.get(id)
+      const win = frame && (pageWindow(frame.iframe) as unknown as Record<string, unknown> | null)
+      const target = win?.[fn]
+      if (typeof target !== 'function') return false
+      target.apply(win, args)
+      return true
+    },
+    close(id) {
+      if (!list.close(id)) return
+      remove(id)
+      showStacking()
+    },
+    hide(id) {
+      list.hide(id)
+      showStacking()
+    },
+    isReady(id) {
+      const frame = frames.get(id)
+      return !!frame && frame.readyPage !== null && frame.readyPage === frame.iframe.contentDocument
+    },
+    closeAll() {
+      list.all().forEach((record) => remove(record.id))
+      list.clear()
+    },
+  }
+}

@@ -1,0 +1,79 @@
+// Starts the real local service on a fresh seeded database for one test file.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+
+export interface RunningService {
+  url: string
+  dbFile: string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode}):\n${output()}`)
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`service did not start:\n${output()}`)
+}
+
+export async function startService(): Promise<RunningService> {
+  const dir = mkdtempSync(join(tmpdir(), 'dorvane-e2e-'))
+  const port = await freePort()
+  const dbFile = join(dir, 'dorvane.db')
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, FILES_DIR: join(dir, 'files'), NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout?.on('data', (chunk) => (log += chunk))
+  child.stderr?.on('data', (chunk) => (log += chunk))
+  const url = `http://127.0.0.1:${port}`
+  await waitUntilUp(`${url}/`, child, () => log)
+  return {
+    url,
+    dbFile,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => {
+          rmSync(dir, { recursive: true, force: true })
+          resolve()
+        })
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+/** The last SMS code the stand-in gateway sent to a number. */
+export function lastCode(dbFile: string, tel: string, type: number): string {
+  const db = new Database(dbFile, { readonly: true })
+  try {
+    const row = db
+      .prepare('SELECT code FROM sms_outbox WHERE tel = ? AND type = ? ORDER BY id DESC LIMIT 1')
+      .get(tel, type) as { code: string } | undefined
+    if (!row) throw new Error(`no code sent to ${tel}`)
+    return row.code
+  } finally {
+    db.close()
+  }
+}

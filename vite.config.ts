@@ -1,0 +1,78 @@
+// Multi-page build driven by the route table: every screen gets its own page at its package
+// path under dist/app/, the runtime shell goes to dist/shell/, and the shared chunks to
+// dist/assets/. The pages are generated into .pages/ (the build root) before each build.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig, type Plugin } from 'vite'
+import { screens, type RouteInfo } from './app/routes.ts'
+import { manifest } from './app/manifest.ts'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const pagesRoot = join(here, '.pages')
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
+
+function page(title: string, script: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover">
+<title>${escapeHtml(title)}</title>
+</head>
+<body>
+<div id="app"></div>
+<script type="module">${script}</script>
+</body>
+</html>
+`
+}
+
+/** Writes one HTML file per route (and the shell's) and returns the build inputs. */
+function writePages(): Record<string, string> {
+  rmSync(pagesRoot, { recursive: true, force: true })
+  const inputs: Record<string, string> = {}
+  const write = (name: string, file: string, html: string): void => {
+    const path = join(pagesRoot, file)
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, html)
+    inputs[name] = path
+  }
+  for (const [route, info] of Object.entries(screens) as [string, RouteInfo][]) {
+    const script = `import { boot } from '@app/boot.ts'; import screen from '@app/screens/${route}.vue'; boot(screen, '${route}')`
+    write(route, `app/${route}.html`, page(info.title, script))
+  }
+  write('shell', 'shell/index.html', page('Dorvane', `import '@shell/main.ts'`))
+  return inputs
+}
+
+function manifestPlugin(): Plugin {
+  return {
+    name: 'dorvane-manifest',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'app/manifest.json', source: JSON.stringify(manifest, null, 2) })
+    },
+  }
+}
+
+export default defineConfig(({ command }) => ({
+  root: pagesRoot,
+  base: '/',
+  publicDir: false,
+  resolve: {
+    alias: { '@app': join(here, 'app'), '@shell': join(here, 'shell') },
+  },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), manifestPlugin()],
+  optimizeDeps: { include: ['vant/es'] },
+  server: { fs: { allow: [here] } },
+  build: {
+    outDir: join(here, 'dist'),
+    emptyOutDir: true,
+    rolldownOptions: { input: command === 'build' ? writePages() : {} },
+  },
+}))
