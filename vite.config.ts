@@ -10,6 +10,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { screens, type RouteInfo } from './app/routes.ts'
 import { manifest } from './app/manifest.ts'
+import { vantIconFont } from './scripts/vantIconFont.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const pagesRoot = join(here, '.pages')
@@ -67,7 +68,7 @@ export default defineConfig(({ command }) => ({
   resolve: {
     alias: { '@app': join(here, 'app'), '@shell': join(here, 'shell') },
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), manifestPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(pagesRoot), manifestPlugin()],
   optimizeDeps: { include: ['vant/es'] },
   server: { fs: { allow: [here] } },
   build: {

@@ -35,28 +35,28 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
 }
 
-/** Opens a view through the shell and times view creation → first merchant drawn, in the page. */
+/**
+ * Opens a view through the shell and times view creation → first merchant drawn, in the page.
+ * Written as page source: the TypeScript runner would add helpers the page does not have.
+ */
+const TIME_OPEN = `({ url, id, selector }) => new Promise((resolve, reject) => {
+  const shell = window.dorvaneShell
+  const started = performance.now()
+  shell.views.open(url, id, 'none', null)
+  function poll() {
+    const frame = document.querySelector('iframe[data-view-id="' + id + '"]')
+    if (frame && frame.contentDocument && frame.contentDocument.querySelector(selector)) {
+      const elapsed = performance.now() - started
+      shell.views.close(id)
+      resolve(elapsed)
+    } else if (performance.now() - started > 20000) reject(new Error('nothing drawn in ' + url))
+    else requestAnimationFrame(poll)
+  }
+  poll()
+})`
+
 function timeOpen(page: Page, url: string, id: string): Promise<number> {
-  return page.evaluate(
-    ({ url, id, selector }) =>
-      new Promise<number>((resolve, reject) => {
-        const shell = window.dorvaneShell
-        if (!shell) return reject(new Error('no shell'))
-        const started = performance.now()
-        shell.views.open(url, id, 'none', null)
-        const poll = (): void => {
-          const frame = document.querySelector<HTMLIFrameElement>(`iframe[data-view-id="${id}"]`)
-          if (frame?.contentDocument?.querySelector(selector)) {
-            const elapsed = performance.now() - started
-            shell.views.close(id)
-            resolve(elapsed)
-          } else if (performance.now() - started > 20000) reject(new Error(`nothing drawn in ${url}`))
-          else requestAnimationFrame(poll)
-        }
-        poll()
-      }),
-    { url, id, selector: FIRST_MERCHANT },
-  )
+  return page.evaluate(`(${TIME_OPEN})(${JSON.stringify({ url, id, selector: FIRST_MERCHANT })})`) as Promise<number>
 }
 
 async function screenOpenTimes(baseUrl: string): Promise<{ home: number[]; baseline: number[] }> {
@@ -66,7 +66,7 @@ async function screenOpenTimes(baseUrl: string): Promise<{ home: number[]; basel
   try {
     const { defaultBrowserType: _browser, ...pixel } = devices['Pixel 7']
     const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
-    await context.route('**/bench/baseline.html', (route) =>
+    await context.route(/\/bench\/baseline\.html/, (route) =>
       route.fulfill({ contentType: 'text/html', body: BASELINE_HTML }),
     )
     const page = await context.newPage()

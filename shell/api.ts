@@ -31,6 +31,8 @@ export interface ShellViews {
   call(id: string, fn: string, args: unknown[]): boolean
   close(id: string): void
   hide(id: string): void
+  /** The page of view `id` has its document ready: fires the ready event into it. */
+  pageReady(id: string): void
   /** True once the ready event was fired into the page view `id` shows now. */
   isReady(id: string): boolean
 }

@@ -56,18 +56,22 @@ export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): 
     })
   }
 
+  const markReady = (frame: ViewFrame): void => {
+    const page = frame.iframe.contentDocument
+    if (!page || frame.readyPage === page) return
+    hooks.pageLoaded(page)
+    frame.readyPage = page
+    dispatch(frame.iframe, READY_EVENT)
+  }
+
   const addFrame = (record: ViewRecord): HTMLIFrameElement => {
     const iframe = shellDocument.createElement('iframe')
     const frame: ViewFrame = { iframe, readyPage: null }
     iframe.className = 'shell-view'
     iframe.setAttribute(VIEW_ID_ATTRIBUTE, record.id)
-    iframe.addEventListener('load', () => {
-      const page = iframe.contentDocument
-      if (!page) return
-      hooks.pageLoaded(page)
-      frame.readyPage = page
-      dispatch(iframe, READY_EVENT)
-    })
+    // A page that runs the client tells the shell at its DOM ready (see `pageReady`); the load
+    // event, which also waits for pictures and frames, covers pages that do not.
+    iframe.addEventListener('load', () => markReady(frame))
     iframe.src = record.url
     frames.set(record.id, frame)
     container.append(iframe)
@@ -120,6 +124,10 @@ export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): 
     hide(id) {
       list.hide(id)
       showStacking()
+    },
+    pageReady(id) {
+      const frame = frames.get(id)
+      if (frame) markReady(frame)
     },
     isReady(id) {
       const frame = frames.get(id)

@@ -16,6 +16,8 @@ export interface RequestHooks {
   lost?: () => void
   /** Replaces the confirmation and login redirect of an expired login (status 503). */
   expired?: (envelope: Envelope) => void
+  /** Runs once the call has its outcome, whatever it is: to close what was opened for it. */
+  settled?: () => void
 }
 
 /** The one request operation; outcomes reach the caller only through the continuations. */

@@ -73,6 +73,7 @@ export function createPostData(env: RequestEnv): PostData {
     env.http.send(
       { url: address, method, body: method === 'POST' ? fields : undefined, timeoutMs: REQUEST_TIMEOUT_MS },
       (result) => {
+        hooks?.settled?.()
         const envelope = result.kind === 'json' ? toEnvelope(result.value) : null
         if (!envelope) return hooks?.lost?.()
         if (envelope.status === 0 || envelope.status === 500) {

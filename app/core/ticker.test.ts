@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startmarquee, TICKER_LINE_PX, type TickerCopy, type TickerWindow } from './ticker.ts'
+import { startmarquee, stopmarquee, TICKER_LINE_PX, type TickerCopy, type TickerWindow } from './ticker.ts'
 
 const STEP_MS = 50
 const PAUSE_MS = 3000
@@ -91,6 +91,16 @@ describe('startmarquee', () => {
     expect(win.scrollTop).toBe(14)
     vi.advanceTimersByTime(6 * STEP_MS)
     expect(win.scrollTop).toBe(26)
+  })
+
+  it('stops for good when its window goes away', () => {
+    const win = column(3)
+    startmarquee(win, ...copies(['a', 'b', 'c']), STEP_MS, PAUSE_MS)
+    vi.advanceTimersByTime(PAUSE_MS + 2 * STEP_MS)
+    stopmarquee(win)
+    const stoppedAt = win.scrollTop
+    vi.advanceTimersByTime(10 * CYCLE_MS)
+    expect(win.scrollTop).toBe(stoppedAt)
   })
 
   it('keeps the tickers of different windows apart', () => {

@@ -61,3 +61,9 @@ export function startmarquee<T>(
   })
   wait()
 }
+
+/** Stops the ticker of a window (when its screen part goes away). */
+export function stopmarquee(win: TickerWindow): void {
+  running.get(win)?.()
+  running.delete(win)
+}

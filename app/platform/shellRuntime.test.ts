@@ -16,6 +16,7 @@ function fakeViews(ready = false): ShellViews {
     call: vi.fn(() => true),
     close: vi.fn(),
     hide: vi.fn(),
+    pageReady: vi.fn(),
     isReady: () => ready,
   }
 }
@@ -57,6 +58,12 @@ describe('createShellRuntime', () => {
     runtime?.views.current().call('onShow', 1, 2)
     expect(views.call).toHaveBeenCalledWith('detail', 'onShow', [1, 2])
     expect(runtime?.views.all().map((view) => view.id)).toEqual(['home', 'detail'])
+  })
+
+  it('tells the shell its page is ready without waiting for pictures and frames to load', () => {
+    const views = fakeViews()
+    createShellRuntime(viewWindow({ views }))
+    expect(views.pageReady).toHaveBeenCalledWith('detail')
   })
 
   it('runs ready handlers on the ready event, or at once once ready', () => {

@@ -36,6 +36,12 @@ export function createShellRuntime(win: Window = window): Runtime | null {
     hide: () => views.hide(id),
   })
   const isReady = (): boolean => views.isReady(viewId)
+  // The runtime is ready with the page's document, not after every picture has loaded.
+  if (win.document.readyState === 'loading') {
+    win.document.addEventListener('DOMContentLoaded', () => views.pageReady(viewId), { once: true })
+  } else {
+    views.pageReady(viewId)
+  }
 
   return {
     isReady,

@@ -8,13 +8,14 @@ import type {
   Continuation,
   DeviceStore,
   LocalStore,
-  RequestHooks,
+  PostData,
   ScreenContext,
 } from '../../app/core/context.ts'
 import { createImages } from '../../app/core/images.ts'
 import { createNavigation } from '../../app/core/navigation.ts'
 import type { QueryRecord } from '../../app/core/query.ts'
-import { toEnvelope } from '../../app/core/request.ts'
+import { createPostData } from '../../app/core/request.ts'
+import type { Http } from '../../app/platform/http.ts'
 import type { Position } from '../../app/platform/runtime.ts'
 import type { Route } from '../../app/routes.ts'
 import { screenKey } from '../../app/screen.ts'
@@ -56,8 +57,6 @@ export interface FakeScreenOptions {
   position?: Position
 }
 
-const messageOf = (msg: unknown): string => (typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '')
-
 function parseOpened(via: OpenedPage['via'], address: string, baseId: string | undefined): OpenedPage {
   const url = new URL(address, FAKE_ORIGIN)
   const route = url.pathname.replace(/^\/app\//, '').replace(/\.html$/, '')
@@ -87,38 +86,46 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   let backAction: () => void = () => void (closed += 1)
   let closed = 0
 
-  function record(path: string, method: string, fields: unknown, callback: Continuation, errorcallback: unknown,
-    noerrshow: boolean | undefined, hooks: RequestHooks | undefined): void {
-    const recorded: RecordedCall = {
-      path,
-      method: method.toUpperCase(),
-      fields: (fields || null) as Record<string, unknown> | null,
-      settled: false,
-      answer(reply) {
-        if (recorded.settled) throw new Error(`${path} was answered twice`)
+  // The real request operation over an HTTP client that holds every request for the test.
+  let sentFields: Record<string, unknown> | null = null
+  const heldHttp: Http = {
+    send(request, done) {
+      const url = new URL(request.url)
+      const recorded: RecordedCall = {
+        path: url.pathname,
+        method: request.method,
+        fields: sentFields,
+        settled: false,
+        answer(reply) {
+          settle()
+          done({ kind: 'json', value: reply })
+        },
+        succeed: (data, msg = '', status = 1) => recorded.answer({ status, msg, data }),
+        refuse: (msg = '', status = 0) => recorded.answer({ status, msg, data: null }),
+        lose() {
+          settle()
+          done({ kind: 'lost', reason: 'lost' })
+        },
+      }
+      const settle = (): void => {
+        if (recorded.settled) throw new Error(`${recorded.path} was answered twice`)
         recorded.settled = true
-        const envelope = toEnvelope(reply)
-        if (!envelope) return hooks?.lost?.()
-        if (envelope.status === 0 || envelope.status === 500) {
-          const message = messageOf(envelope.msg)
-          if (noerrshow !== true && message) longToasts.push(message)
-          if (typeof errorcallback === 'function') (errorcallback as Continuation)(envelope)
-        } else if (envelope.status === 503) {
-          if (hooks?.expired) hooks.expired(envelope)
-          else expired.push(messageOf(envelope.msg))
-        } else {
-          callback(envelope)
-        }
-      },
-      succeed: (data, msg = '', status = 1) => recorded.answer({ status, msg, data }),
-      refuse: (msg = '', status = 0) => recorded.answer({ status, msg, data: null }),
-      lose() {
-        if (recorded.settled) throw new Error(`${path} was answered twice`)
-        recorded.settled = true
-        hooks?.lost?.()
-      },
-    }
-    calls.push(recorded)
+      }
+      calls.push(recorded)
+    },
+  }
+  const realPostData = createPostData({
+    http: heldHttp,
+    local: { getItem: (key) => localItems.get(key) ?? null, setItem: () => {}, removeItem: () => {}, clear: () => {} },
+    readiness: { runtimeReady: 1, runtimeReadyWaits: 0 },
+    uuid: () => options.uuid ?? 'device-1',
+    longToast: (message) => void longToasts.push(message),
+    expiredBox: (message) => void expired.push(message),
+    toLogin: () => {},
+  })
+  const postData: PostData = (url, data, ...rest) => {
+    sentFields = (data || null) as Record<string, unknown> | null
+    realPostData(url, data, ...rest)
   }
 
   const realNavigation = createNavigation({
@@ -160,10 +167,9 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     route,
     query: options.query ?? {},
     runtime: null,
-    postData: (url, data, type, callback, errorcallback, noerrshow, hooks) =>
-      record(url.replace(FAKE_SERVE, ''), type, data, callback, errorcallback, noerrshow, hooks),
+    postData,
     call: (endpoint: Endpoint, fields, callback, errorcallback, hooks) =>
-      record(endpoint.path, endpoint.method, fields, callback as Continuation, errorcallback, hooks?.noerrshow, hooks),
+      postData(FAKE_SERVE + endpoint.path, fields, endpoint.method, callback as Continuation, errorcallback, hooks?.noerrshow, hooks),
     nav: {
       locationHtml: (address, baseId) => void opened.push(parseOpened('gate', address, baseId)),
       _locationHtml: (address, baseId) => void opened.push(parseOpened('opener', address, baseId)),

@@ -1,6 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Button, Field, NavBar, Popup } from 'vant'
 import { fakeScreen, provideScreen } from '../../../tests/fakes/screenContext.ts'
 import { sendLoginCode } from '../../api/codes.ts'
 import { agreement, login } from '../../api/login.ts'
@@ -165,10 +164,7 @@ describe('the login screen', () => {
   it('logs in on Enter in the password field, as the button does', async () => {
     const screen = fakeScreen({ route: 'web/login', uuid: 'dev-9' })
     const wrapper = mount(LoginScreen, {
-      global: {
-        provide: provideScreen(screen.ctx),
-        components: { VanButton: Button, VanField: Field, VanNavBar: NavBar, VanPopup: Popup },
-      },
+      global: { provide: provideScreen(screen.ctx) },
     })
     await wrapper.find('input#account').setValue('13800000000')
     await wrapper.find('input#password').setValue('secret')

@@ -5,17 +5,15 @@ import { sendLoginCode } from '../../api/codes.ts'
 import { agreement, login as loginEndpoint } from '../../api/login.ts'
 import type { Envelope } from '../../api/define.ts'
 import type { ScreenContext } from '../../core/context.ts'
+import { CODE_COUNTDOWN_TICKS, CODE_TICK_MS, SEND_CODE_TEXT } from '../../core/device.ts'
 import { STORAGE_KEYS } from '../../core/storage.ts'
 
 export const LOGIN_TEXTS = {
   toCodeFirst: '用短信验证码登录',
   toCode: '用短信验证登录',
   toPassword: '用密码登录',
-  sendCode: '发送验证码',
 } as const
 
-export const CODE_COUNTDOWN_START = 60
-export const CODE_TICK_MS = 1000
 const ENTER_KEY_CODE = 13
 const LOGIN_CODE_TYPE = 5
 
@@ -23,7 +21,8 @@ const LOGIN_CODE_TYPE = 5
 export type LoginMode = 0 | 1
 export type AgreementType = 1 | 2
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
 export function createLoginModel(ctx: ScreenContext) {
   const state = reactive({
@@ -32,7 +31,7 @@ export function createLoginModel(ctx: ScreenContext) {
     account: '',
     password: '',
     code: '',
-    codeButtonText: LOGIN_TEXTS.sendCode as string,
+    codeButtonText: SEND_CODE_TEXT as string,
     agreementShown: false,
     agreementHtml: '',
     loggingIn: false,
@@ -48,13 +47,13 @@ export function createLoginModel(ctx: ScreenContext) {
   // A new code restarts the count: two counts running at once would fight over the button.
   const startCountdown = (): void => {
     stopCountdown()
-    let counter = CODE_COUNTDOWN_START
+    let counter = CODE_COUNTDOWN_TICKS
     countdown = setInterval(() => {
       if (counter > 0) {
         state.codeButtonText = String(counter)
         counter -= 1
       } else {
-        state.codeButtonText = LOGIN_TEXTS.sendCode
+        state.codeButtonText = SEND_CODE_TEXT
         stopCountdown()
       }
     }, CODE_TICK_MS)
@@ -124,10 +123,6 @@ export function createLoginModel(ctx: ScreenContext) {
     })
   }
 
-  function closeAgreement(): void {
-    state.agreementShown = false
-  }
-
   return {
     state,
     toggleMode,
@@ -136,7 +131,6 @@ export function createLoginModel(ctx: ScreenContext) {
     onPasswordKey,
     forgotPassword,
     openAgreement,
-    closeAgreement,
     dispose: stopCountdown,
   }
 }

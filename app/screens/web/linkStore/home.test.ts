@@ -1,5 +1,4 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { Icon, List, Loading, Overlay, Popup, PullRefresh, Swipe, SwipeItem } from 'vant'
 import { describe, expect, it } from 'vitest'
 import {
   FAKE_CDN,
@@ -77,9 +76,13 @@ describe('first launch', () => {
   })
 
   it('goes straight to locating once the flag is stored, with the overlay up until the reply', () => {
-    const { screen, model } = setUp({ deviceStore: FLAG, query: { town: '430104', RN: '0.3' } })
-    expect(model.state.agreementShown).toBe(false)
-    expect(model.state.showLoading).toBe(true)
+    const screen = fakeScreen({ deviceStore: FLAG, query: { town: '430104', RN: '0.3' } })
+    screen.device.holdLocation = true
+    const model = createHomeModel(screen.ctx)
+    screen.start()
+    expect([model.state.agreementShown, model.state.showLoading]).toEqual([false, true])
+    expect(screen.callsTo(franchiserList)).toEqual([])
+    screen.answerLocation(POSITION)
     expect(screen.lastCall(franchiserList).fields).toEqual({ ...POSITION, town: '430104' })
     screen.lastCall(franchiserList).succeed(firstPage())
     expect(model.state.showLoading).toBe(false)
@@ -300,13 +303,7 @@ describe('the merchant home screen', () => {
   it('shows service texts as text, never as markup', async () => {
     const screen = fakeScreen({ position: POSITION, deviceStore: FLAG })
     const wrapper = mount(HomeScreen, {
-      global: {
-        provide: provideScreen(screen.ctx),
-        components: {
-          VanIcon: Icon, VanList: List, VanLoading: Loading, VanOverlay: Overlay, VanPopup: Popup,
-          VanPullRefresh: PullRefresh, VanSwipe: Swipe, VanSwipeItem: SwipeItem,
-        },
-      },
+      global: { provide: provideScreen(screen.ctx) },
     })
     screen.start()
     const payload = '<img src=x onerror="window.hacked=1">'

@@ -41,7 +41,7 @@ export interface StoreNav {
 }
 
 export const STORE_NAVS: readonly StoreNav[] = [
-  { name: '乡村代理商', kind: 'link', sort: 1 },
+  { name: '乡村代理商', kind: 'link' },
   { name: '最近商家', kind: 'sort', sort: NEAREST_FIRST },
   { name: '优惠政策', kind: 'popup' },
 ]
@@ -205,9 +205,10 @@ export function createHomeModel(ctx: ScreenContext) {
   }
 
   function loadNews(): void {
-    ctx.call(advertisement, null, (reply) => {
+    const answered = (reply: Envelope<unknown>): void => {
       state.newsList = readNews(reply.data)
-    }, toastMessage)
+    }
+    ctx.call(advertisement, null, answered, toastMessage)
   }
 
   function loadCoupons(): void {
@@ -231,16 +232,16 @@ export function createHomeModel(ctx: ScreenContext) {
 
   function openPolicy(): void {
     const closeWaiting = ctx.notify.waiting()
+    // Closed on any outcome, an expired login included, so it never stands under the warning.
     ctx.call(
       memberSummary,
       null,
       (reply) => {
-        closeWaiting()
         state.yhzcHtml = isRecord(reply.data) ? textOf(reply.data.server) : ''
         state.yhzcState = true
       },
-      closeWaiting,
-      { lost: closeWaiting },
+      undefined,
+      { settled: closeWaiting },
     )
   }
 
