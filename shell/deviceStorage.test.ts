@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DeviceStorage } from '../app/platform/runtime.ts'
 import { createDeviceStorage } from './deviceStorage.ts'
-import { memoryStore, openDeviceStores, type KeyValueStore } from './keyValueStore.ts'
+import { cachedStore, memoryStore, openDeviceStores, type KeyValueStore } from './keyValueStore.ts'
 
 type Outcome<T> = { ok: T } | { fail: Error }
 
@@ -43,5 +43,24 @@ describe('device storage', () => {
     expect(await outcome<string[]>((ok, fail) => storage.getAllKeys(ok, fail))).toEqual({ ok: [] })
     expect(await getItem(storage, 'deviceId')).toEqual({ fail: expect.any(Error) })
     expect(await stores.shell.get('deviceId')).toBe('abc')
+  })
+})
+
+describe('the cached device storage', () => {
+  it('answers from what the store held at start and writes through to it', async () => {
+    const backing = memoryStore([['user:firstlogin', '123']])
+    const cached = await cachedStore(backing)
+    await backing.set('user:firstlogin', 'changed behind its back')
+    expect(await cached.get('user:firstlogin')).toBe('123')
+    await cached.set('k', 'v')
+    await cached.remove('user:firstlogin')
+    expect([await backing.get('k'), await backing.get('user:firstlogin')]).toEqual(['v', undefined])
+    expect(await cached.keys()).toEqual(['k'])
+  })
+
+  it('keeps memory as it was when the write fails', async () => {
+    const cached = await cachedStore({ ...memoryStore(), set: () => Promise.reject(new Error('quota')) })
+    await expect(cached.set('k', 'v')).rejects.toThrow('quota')
+    expect(await cached.get('k')).toBeUndefined()
   })
 })

@@ -19,8 +19,8 @@ export interface DeviceStores {
 const DATABASE = 'dorvane-device'
 const STORES = ['storage', 'shell'] as const
 
-export function memoryStore(): KeyValueStore {
-  const items = new Map<string, string>()
+export function memoryStore(initial: Iterable<[string, string]> = []): KeyValueStore {
+  const items = new Map(initial)
   return {
     get: async (key) => items.get(key),
     set: async (key, value) => void items.set(key, value),
@@ -49,6 +49,28 @@ function indexedStore(db: IDBDatabase, name: string): KeyValueStore {
   }
 }
 
+/**
+ * Reads answered from memory, writes kept in memory and in `store`: every view's first read of
+ * the device storage (the first-launch flag) comes at once instead of after a database trip.
+ */
+export async function cachedStore(store: KeyValueStore): Promise<KeyValueStore> {
+  const keys = await store.keys()
+  const entries = await Promise.all(keys.map(async (key) => [key, await store.get(key)] as const))
+  const memory = memoryStore(entries.filter((entry): entry is [string, string] => entry[1] !== undefined))
+  return {
+    get: memory.get,
+    keys: memory.keys,
+    set: async (key, value) => {
+      await store.set(key, value)
+      await memory.set(key, value)
+    },
+    remove: async (key) => {
+      await store.remove(key)
+      await memory.remove(key)
+    },
+  }
+}
+
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   const request = factory.open(DATABASE, 1)
   request.onupgradeneeded = () => {
@@ -61,7 +83,7 @@ export async function openDeviceStores(factory: IDBFactory | undefined): Promise
   if (factory) {
     try {
       const db = await openDatabase(factory)
-      return { storage: indexedStore(db, 'storage'), shell: indexedStore(db, 'shell') }
+      return { storage: await cachedStore(indexedStore(db, 'storage')), shell: indexedStore(db, 'shell') }
     } catch (error) {
       console.warn('IndexedDB is not available; the device data lasts for this session only.', error)
     }

@@ -2,11 +2,9 @@
 // preparation of a merchant record for the merchant lists.
 import type { MerchantRecord } from '../api/merchants.ts'
 import type { Images } from './context.ts'
+import { isRecord, textOf } from './guards.ts'
 import { changeTwoDecimal_f } from './money.ts'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function numeric(value: unknown): number {
   if (typeof value === 'number') return value
@@ -66,9 +64,6 @@ export function timeOfDay(text: unknown): string {
   return text.slice(space + 1).split(' ')[0]
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
 
 export interface MerchantOptions {
   /** Writes a distance of 0 as "0.00" too (the merchant lists); the merchant home leaves it. */
@@ -96,13 +91,13 @@ export function prepareMerchant<T extends MerchantRecord = MerchantRecord>(
   options: MerchantOptions = {},
 ): T {
   const source: Record<string, unknown> = isRecord(record) ? record : {}
-  const start = text(source.start_time)
-  const end = text(source.end_time)
+  const start = textOf(source.start_time)
+  const end = textOf(source.end_time)
   const bothHours = start !== '' && end !== ''
   return {
     ...source,
-    name: text(source.name),
-    address: text(source.address),
+    name: textOf(source.name),
+    address: textOf(source.address),
     logo: imgDeal(source.logo),
     start_time: bothHours ? timeOfDay(start) : start,
     end_time: bothHours ? timeOfDay(end) : end,

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { startService, type RunningService } from './service.ts'
+import { serviceForFile } from './service.ts'
 import {
   acceptAgreements,
   enterHome,
@@ -10,20 +10,14 @@ import {
   topView,
 } from './shell.ts'
 
-let service: RunningService
-test.beforeAll(async () => {
-  service = await startService()
-})
-test.afterAll(async () => {
-  await service.stop()
-})
+const service = serviceForFile()
 
 const MERCHANT = '[data-merchant-id]'
 
 test('the first launch waits for the agreements, then lists and pages the merchants around the phone', async ({ page }) => {
   const errors = failOnPageErrors(page)
   const calls = recordApiCalls(page)
-  await openShell(page, service.url)
+  await openShell(page, service().url)
   const home = topView(page)
 
   await expect(home.getByText('已阅读')).toBeVisible()
@@ -44,7 +38,7 @@ test('the first launch waits for the agreements, then lists and pages the mercha
 })
 
 test('a second launch goes straight to locating and the list', async ({ page }) => {
-  await openShell(page, service.url)
+  await openShell(page, service().url)
   await acceptAgreements(page)
   await expect(topView(page).locator(MERCHANT)).toHaveCount(10)
 
@@ -55,7 +49,7 @@ test('a second launch goes straight to locating and the list', async ({ page }) 
 })
 
 test('the nearest-first sort lists the closest merchant first', async ({ page }) => {
-  await enterHome(page, service.url)
+  await enterHome(page, service().url)
   const home = topView(page)
   const sorted = page.waitForResponse((r) => r.url().includes('/api/Index/Franchiserlist') && r.url().includes('sortwhere=2'))
   await home.getByText('最近商家').click()

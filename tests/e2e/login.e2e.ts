@@ -1,21 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { lastCode, startService, type RunningService } from './service.ts'
+import { lastCode, serviceForFile } from './service.ts'
 import { enterHome, expectNoErrors, failOnPageErrors, topView, viewCount } from './shell.ts'
 
-let service: RunningService
-test.beforeAll(async () => {
-  service = await startService()
-})
-test.afterAll(async () => {
-  await service.stop()
-})
+const service = serviceForFile()
 
 const TEL = '13800000001'
 const PASSWORD = 'dorvane123'
 const MERCHANT = '[data-merchant-id]'
 
 async function openLoginFromCartTab(page: Page): Promise<void> {
-  await enterHome(page, service.url)
+  await enterHome(page, service().url)
   await topView(page).getByText('购物车').click()
   await expect(topView(page).getByText('欢迎来到Dorvane')).toBeVisible()
   expect(await viewCount(page)).toBe(2)
@@ -52,7 +46,7 @@ test('logging in by SMS code lands on the merchant home', async ({ page }) => {
   await login.getByText('用短信验证码登录').click()
   await login.getByText('发送验证码').click()
   await expect(login.getByText('60')).toBeVisible()
-  await login.getByPlaceholder('请输入验证码').fill(lastCode(service.dbFile, TEL, 5))
+  await login.getByPlaceholder('请输入验证码').fill(lastCode(service().dbFile, TEL, 5))
   await login.getByText('登 录', { exact: true }).last().click()
   await expect.poll(() => viewCount(page)).toBe(3)
   await expect(topView(page).locator(MERCHANT).first()).toBeVisible()

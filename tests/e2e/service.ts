@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { test } from '@playwright/test'
 import Database from 'better-sqlite3'
 
 export interface RunningService {
@@ -61,6 +62,21 @@ export async function startService(): Promise<RunningService> {
         })
         child.kill('SIGTERM')
       }),
+  }
+}
+
+/** A fresh service for the tests of one file: started before the first, stopped after the last. */
+export function serviceForFile(): () => RunningService {
+  let service: RunningService | undefined
+  test.beforeAll(async () => {
+    service = await startService()
+  })
+  test.afterAll(async () => {
+    await service?.stop()
+  })
+  return () => {
+    if (!service) throw new Error('the service has not started')
+    return service
   }
 }
 

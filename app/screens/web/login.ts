@@ -5,6 +5,7 @@ import { sendLoginCode } from '../../api/codes.ts'
 import { agreement, login as loginEndpoint } from '../../api/login.ts'
 import type { Envelope } from '../../api/define.ts'
 import type { ScreenContext } from '../../core/context.ts'
+import { isRecord, textOf } from '../../core/guards.ts'
 import { CODE_COUNTDOWN_TICKS, CODE_TICK_MS, SEND_CODE_TEXT } from '../../core/device.ts'
 import { STORAGE_KEYS } from '../../core/storage.ts'
 
@@ -21,8 +22,6 @@ const LOGIN_CODE_TYPE = 5
 export type LoginMode = 0 | 1
 export type AgreementType = 1 | 2
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 
 export function createLoginModel(ctx: ScreenContext) {
   const state = reactive({
@@ -118,7 +117,7 @@ export function createLoginModel(ctx: ScreenContext) {
   function openAgreement(type: AgreementType): void {
     ctx.call(agreement, { type }, (reply) => {
       const data: unknown = reply.data
-      state.agreementHtml = typeof data === 'object' && data !== null ? textOf((data as { content?: unknown }).content) : ''
+      state.agreementHtml = isRecord(data) ? textOf(data.content) : ''
       state.agreementShown = true
     })
   }

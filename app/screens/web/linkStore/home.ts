@@ -14,18 +14,17 @@ import { firstLaunchFlag } from '../../../core/storage.ts'
 import type { Position } from '../../../platform/runtime.ts'
 import {
   chooseCoupons,
-  isRecord,
   readBanners,
   readCategories,
   readCoupons,
   readMerchants,
   readNews,
   readOneReduce,
-  textOf,
   type HomeCategory,
   type HomeCoupon,
   type HomeMerchant,
 } from './homeData.ts'
+import { isRecord, textOf } from '../../../core/guards.ts'
 
 export const FIRST_LAUNCH_MARK = '123'
 const NEAREST_FIRST = 2

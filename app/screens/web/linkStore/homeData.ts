@@ -3,6 +3,7 @@
 import type { NewsEntry } from '../../../api/content.ts'
 import type { MerchantRecord } from '../../../api/merchants.ts'
 import type { Images } from '../../../core/context.ts'
+import { isRecord, recordsOf, textOf } from '../../../core/guards.ts'
 import { resizeQuery } from '../../../core/images.ts'
 import { pagedRecords, prepareMerchant } from '../../../core/paging.ts'
 
@@ -41,15 +42,6 @@ export interface HomeMerchant {
   order_num: string
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-const recordsOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : [])
 
 const isId = (value: unknown): value is Id =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
