@@ -27,6 +27,14 @@ describe('the start-up of a screen', () => {
     expect([core.readiness.runtimeReady, context.uuid()]).toEqual([1, 'device-1'])
   })
 
+  it('sends the start routine\'s first call at once, with the device id, when the runtime is ready already', () => {
+    const harness = fakeCore({ runtime: fakeRuntime({ ready: true }) })
+    harness.context.onStart(() => harness.context.postData(`${ORIGIN}/api/x`, null, 'GET', () => {}))
+    const settings = clientSettings(ORIGIN, {})
+    startScreen(harness.core, { document, runtime: harness.runtime, settings, currentHref: () => `${ORIGIN}/app/x.html` })
+    expect(harness.http.requests.map((r) => r.query.get('kqtoken'))).toEqual(['device-1'])
+  })
+
   it('cancels default click actions and the context menu, but leaves ones already handled alone', () => {
     started()
     const click = new MouseEvent('click', { cancelable: true, bubbles: true })

@@ -27,12 +27,8 @@ export function startScreen(core: ScreenCore, env: StartupEnv): void {
   })
   runtime?.views.on('backbutton', () => nav.back())
 
-  const whenDocumentReady = (run: () => void): void => {
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true })
-    else run()
-  }
-  whenDocumentReady(() => core.runStart())
-
+  // Registered before the start routine runs: when the runtime is ready already, the screen's
+  // first calls then go at once, with the device id, instead of waiting out the readiness delay.
   runtime?.whenReady(() => {
     core.setUuid(runtime.device.uuid())
     runSelfUpdateSteps()
@@ -41,6 +37,12 @@ export function startScreen(core: ScreenCore, env: StartupEnv): void {
     }
     core.readiness.runtimeReady = 1
   })
+
+  const whenDocumentReady = (run: () => void): void => {
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', run, { once: true })
+    else run()
+  }
+  whenDocumentReady(() => core.runStart())
 }
 
 /** Where the pending installation and the update checks of the self-update run. */
