@@ -19,7 +19,13 @@ export function startScreen(core: ScreenCore, env: StartupEnv): void {
   const { document: doc, runtime } = env
   const { nav, notify } = core.context
 
-  mountChatWidget(doc, env.settings.chatWidgetUrl, env.settings.chatWidgetId)
+  // The widget waits until the page has loaded, so that it never competes with the screen's
+  // own first data.
+  const whenLoaded = (run: () => void): void => {
+    if (doc.readyState === 'complete') run()
+    else doc.defaultView?.addEventListener('load', run, { once: true })
+  }
+  whenLoaded(() => mountChatWidget(doc, env.settings.chatWidgetUrl, env.settings.chatWidgetId))
   doc.addEventListener('contextmenu', (event) => event.preventDefault())
   // Screens act on taps only: links do not navigate and forms do not submit by themselves.
   doc.addEventListener('click', (event) => {
