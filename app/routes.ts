@@ -14,6 +14,27 @@ export interface RouteInfo {
 export const screens = {
   'web/linkStore/home': { title: 'Dorvane，是您忠实可靠的搬运工', tabBar: 'link' },
   'web/login': { title: '登录' },
+  'web/napaStores/storeDetail': { title: '加盟店详情' },
+  'web/login/reg': { title: '注册会员' },
+  'web/login/regcopy': { title: '注册会员' },
+  'web/login/regNext': { title: '设置密码' },
+  'web/login/regThree': { title: '选购VIP套餐' },
+  'web/login/forget_password': { title: '找回密码' },
+  'web/setting/setting': { title: '设置' },
+  'web/setting/switchAccount': { title: '切换账号' },
+  'web/setting/perfectInfo': { title: '完善信息' },
+  'web/setting/setPass': { title: '修改密码' },
+  'web/setting/setTel': { title: '修改手机号码' },
+  'web/setting/setPassword': { title: '修改支付密码' },
+  'web/personal/profile': { title: '我的名片', tabBar: 'none' },
+  'web/napaStores/partner': { title: '联盟商家', tabBar: 'link' },
+  'web/napaStores/store-list/home': { title: '联盟商家' },
+  'web/napaStores/searchStoreGoods': { title: '商品搜索', tabBar: 'none' },
+  'web/linkStore/side-change': { title: '地址定位' },
+  'web/linkStore/send-side': { title: '乡村代理商' },
+  'web/linkStore/list': { title: '商家店铺', tabBar: 'none' },
+  'web/napaStores/storeList': { title: '分类', tabBar: 'none' },
+  'web/napaStores/storeMap': { title: '导航路线' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -22,14 +43,15 @@ export type ScreenRoute = keyof typeof screens
 export type PlannedRoute =
   | 'index'
   | 'appLoad'
-  | 'web/login/forget_password'
-  | 'web/napaStores/storeDetail'
-  | 'web/napaStores/store-list/home'
-  | 'web/linkStore/side-change'
-  | 'web/linkStore/send-side'
+  | 'web/napaStores/toStorePay'
+  | 'web/order/prodetails'
+  | 'web/order/classifyDetails'
+  | 'web/order/search'
+  | 'web/order/orderPay'
   | 'web/personal/beforemember'
   | 'web/personal/coupon'
   | 'web/personal/personal'
+  | 'web/personal/kqms'
   | 'web/order/integralPro'
   | 'web/order/shopCart'
 
@@ -44,4 +66,25 @@ export const PAGE_EXTENSION = '.html'
 export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/linkStore/home': {},
   'web/login': {},
+  'web/napaStores/storeDetail': { id: '1', lng: '116.401394', lat: '39.922682' },
+  'web/login/reg': { tpid: '13800000001' },
+  'web/login/regcopy': { tpid: '13800000001' },
+  'web/login/regNext': {},
+  'web/login/regThree': {},
+  'web/login/forget_password': {},
+  'web/setting/setting': {},
+  'web/setting/switchAccount': {},
+  'web/setting/perfectInfo': {},
+  'web/setting/setPass': {},
+  'web/setting/setTel': {},
+  'web/setting/setPassword': {},
+  'web/personal/profile': {},
+  'web/napaStores/partner': {},
+  'web/napaStores/store-list/home': { q: '1', lat: '39.922682', lng: '116.401394' },
+  'web/napaStores/searchStoreGoods': { id: '1' },
+  'web/linkStore/side-change': { name: '东城区' },
+  'web/linkStore/send-side': {},
+  'web/linkStore/list': { id: '1' },
+  'web/napaStores/storeList': { q: '1' },
+  'web/napaStores/storeMap': { id: '1' },
 }

@@ -23,6 +23,7 @@ export interface BuildOptions {
 }
 
 const UNAVAILABLE: Refusal = { status: 500, msg: '服务暂时不可用，请稍后再试', data: null }
+const TOO_LARGE: Refusal = { status: 0, msg: '提交的内容过长', data: null }
 
 export function buildApp(settings: ServiceSettings, options: BuildOptions = {}): FastifyInstance {
   const ownDb = !options.db
@@ -43,7 +44,10 @@ export function buildApp(settings: ServiceSettings, options: BuildOptions = {}):
     reply.header('x-content-type-options', 'nosniff')
   })
 
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+    // The client reads any HTTP error as a lost reply and says nothing; an oversized form is
+    // the member's doing, so it is refused in an envelope the client shows.
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(TOO_LARGE)
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ status: 0, msg: '请求格式不正确', data: null } satisfies Refusal)

@@ -36,6 +36,13 @@ describe('serving the client', () => {
     expect((await built.app.inject({ method: 'GET', url: '/assets/core.js' })).body).toBe('export const x = 1')
   })
 
+  it('lets browsers keep the content-named chunks for good, and ask again for the pages', async () => {
+    const chunk = await built.app.inject({ method: 'GET', url: '/assets/core.js' })
+    expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const page = await built.app.inject({ method: 'GET', url: '/app/web/login.html' })
+    expect(page.headers['cache-control']).toBe('public, max-age=0')
+  })
+
   it('prefers the pre-compressed page when the browser takes it', async () => {
     const page = await built.app.inject({ method: 'GET', url: '/app/web/login.html', headers: { 'accept-encoding': 'br' } })
     expect(page.statusCode).toBe(200)

@@ -30,12 +30,16 @@ export const isScreenPage = (path: string): boolean => path.startsWith('/app/') 
 export function clientRoutes(app: FastifyInstance, distDir: string): void {
   // A client not built yet only means 404s: the roots may be missing.
   app.register(fastifyStatic, { root: join(distDir, 'app'), prefix: '/app/', preCompressed: true, index: false })
+  // Every screen is a page load of its own; chunks named by their content hash never change,
+  // so no screen waits for the service to confirm them again.
   app.register(fastifyStatic, {
     root: join(distDir, 'assets'),
     prefix: '/assets/',
     preCompressed: true,
     index: false,
     decorateReply: false,
+    maxAge: '365d',
+    immutable: true,
   })
   app.get('/', (_request, reply) => reply.sendFile('index.html', join(distDir, 'shell')))
   // The client has no icon; answering spares the browsers' console a 404 on every start.

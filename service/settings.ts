@@ -19,6 +19,8 @@ export interface ServiceSettings {
   nodeEnv: string
   /** The app's id at the chat widget: 32 hexadecimal digits. */
   chatWidgetId: string
+  /** The map kit's access key to the route search: 32 letters and digits. */
+  mapKey: string
 }
 
 export type SettingsEnv = Partial<
@@ -31,13 +33,15 @@ export type SettingsEnv = Partial<
     | 'DEMO_MEMBERS'
     | 'SMS_CODE_TTL_SECONDS'
     | 'NODE_ENV'
-    | 'CHAT_WIDGET_ID',
+    | 'CHAT_WIDGET_ID'
+    | 'MAP_KEY',
     string
   >
 >
 
 /** The same default as the client's, so that a default build and service agree. */
 const DEFAULT_CHAT_WIDGET_ID = '5f0c2a9e8d7b4c1fa3e6b9d2c4f8a1e7'
+const DEFAULT_MAP_KEY = '7d3f9a2c5e8b1d4f6a0c3e5b7d9f1a2c'
 const DEFAULT_DEMO_MEMBERS = '13800000001:dorvane123,13800000002:dorvane123'
 
 function wholeNumber(name: string, text: string, min: number, max: number): number {
@@ -72,6 +76,8 @@ function path(text: string, cwd: string): string {
 export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): ServiceSettings {
   const chatWidgetId = env.CHAT_WIDGET_ID || DEFAULT_CHAT_WIDGET_ID
   if (!/^[0-9a-f]{32}$/i.test(chatWidgetId)) throw new Error('CHAT_WIDGET_ID must be 32 hexadecimal digits')
+  const mapKey = env.MAP_KEY || DEFAULT_MAP_KEY
+  if (!/^[0-9a-z]{32}$/i.test(mapKey)) throw new Error('MAP_KEY must be 32 letters and digits')
   return {
     port: wholeNumber('PORT', env.PORT || '8080', 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -82,6 +88,7 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
     smsCodeTtlSeconds: wholeNumber('SMS_CODE_TTL_SECONDS', env.SMS_CODE_TTL_SECONDS || '300', 1, 86400),
     nodeEnv: env.NODE_ENV || 'development',
     chatWidgetId: chatWidgetId.toLowerCase(),
+    mapKey,
   }
 }
 

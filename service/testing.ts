@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import qs from 'qs'
 import type { Endpoint, Envelope } from '../app/api/define.ts'
 import { buildApp } from './app.ts'
@@ -66,21 +66,31 @@ export interface Caller {
   kqtoken?: string
 }
 
-/** Calls an endpoint as the client does: identity in the query, fields in the query (GET) or form body (POST). */
+/** Sends a request as the client does: identity in the query, fields in the query (GET) or form body (POST). */
+export function send(
+  app: FastifyInstance,
+  endpoint: Pick<Endpoint, 'method' | 'path'>,
+  fields: Record<string, unknown> = {},
+  caller: Caller = {},
+): Promise<LightMyRequestResponse> {
+  const identity = `usercodes=${caller.usercodes ?? 'null'}&kqtoken=${caller.kqtoken ?? ''}`
+  const encoded = qs.stringify(fields)
+  const get = endpoint.method === 'GET'
+  return app.inject({
+    method: endpoint.method,
+    url: `${endpoint.path}?${identity}${get && encoded ? `&${encoded}` : ''}`,
+    ...(get ? {} : { payload: encoded, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+  })
+}
+
+/** Calls an endpoint as the client does and reads its envelope; any HTTP status but 200 throws. */
 export async function call<D = unknown>(
   app: FastifyInstance,
   endpoint: Pick<Endpoint, 'method' | 'path'>,
   fields: Record<string, unknown> = {},
   caller: Caller = {},
 ): Promise<Envelope<D>> {
-  const identity = `usercodes=${caller.usercodes ?? 'null'}&kqtoken=${caller.kqtoken ?? ''}`
-  const encoded = qs.stringify(fields)
-  const get = endpoint.method === 'GET'
-  const response = await app.inject({
-    method: endpoint.method,
-    url: `${endpoint.path}?${identity}${get && encoded ? `&${encoded}` : ''}`,
-    ...(get ? {} : { payload: encoded, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
-  })
+  const response = await send(app, endpoint, fields, caller)
   if (response.statusCode !== 200) throw new Error(`${endpoint.path}: HTTP ${response.statusCode} ${response.body}`)
   return response.json() as Envelope<D>
 }

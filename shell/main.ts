@@ -10,6 +10,7 @@ import { loadDeviceId } from './identity.ts'
 import { openDeviceStores } from './keyValueStore.ts'
 import { buildLayout } from './layout.ts'
 import { createAppLifecycle } from './lifecycle.ts'
+import { createCallbackGuard, guardedStorage } from './openViewCallbacks.ts'
 import { createPositioning } from './positioning.ts'
 import { loadShellSettings } from './settings.ts'
 import { createSystemUi } from './systemUi.ts'
@@ -29,19 +30,24 @@ async function startShell(win: Window): Promise<void> {
   const launchUrl = new URL(`/app/${manifest.launch_path}`, win.location.href).href
   const lifecycle = createAppLifecycle(stage, layout.phone, launchUrl)
   const properties = { version: manifest.version.name, versionCode: manifest.version.code }
+  const live = createCallbackGuard(() => [
+    win,
+    ...Array.from(layout.views.querySelectorAll('iframe'), (view) => view.contentWindow),
+  ])
+  const positioning = createPositioning(settings.position, win.navigator.geolocation)
 
   const shell: ShellApi = {
     views: stage,
     device: { uuid: () => deviceId, os: () => settings.os },
     app: {
       version: () => properties.version,
-      properties: (ok) => void setTimeout(() => ok({ ...properties })),
+      properties: (ok) => void setTimeout(() => live(ok)({ ...properties })),
       quit: lifecycle.quit,
       restart: lifecycle.restart,
     },
-    storage: createDeviceStorage(stores.storage),
+    storage: guardedStorage(createDeviceStorage(stores.storage), live),
     ui: createSystemUi(layout.system),
-    geolocation: createPositioning(settings.position, win.navigator.geolocation),
+    geolocation: (ok, fail) => positioning(live(ok), live(fail)),
     ...createHandOffs(layout.system),
   }
   win.dorvaneShell = shell

@@ -1,13 +1,36 @@
 // The whole catalogue, for the service's registration check and the quality harness.
+import * as account from './account.ts'
+import * as areas from './areas.ts'
+import * as cart from './cart.ts'
 import * as codes from './codes.ts'
 import * as content from './content.ts'
 import * as coupons from './coupons.ts'
 import type { Endpoint } from './define.ts'
+import * as goods from './goods.ts'
 import * as login from './login.ts'
+import * as maps from './maps.ts'
 import * as merchants from './merchants.ts'
+import * as register from './register.ts'
+import * as security from './security.ts'
+import * as storeGoods from './storeGoods.ts'
 import * as user from './user.ts'
 
-const modules = { codes, content, coupons, login, merchants, user }
+const modules = {
+  account,
+  areas,
+  cart,
+  codes,
+  content,
+  coupons,
+  goods,
+  login,
+  maps,
+  merchants,
+  register,
+  security,
+  storeGoods,
+  user,
+}
 
 function isEndpoint(value: unknown): value is Endpoint {
   return typeof value === 'object' && value !== null && 'path' in value && 'method' in value && 'fields' in value

@@ -49,3 +49,52 @@ export const franchiserListPage = endpoint<{ list: Paged<MerchantRecord> }>()({
   fields: { ...nearbyFields, page: 'int' },
   session: 'optional',
 })
+
+/** A store's detail: the merchant record with what its own screen shows. */
+export interface StoreDetail extends MerchantRecord {
+  tel: string
+  service: string[]
+  /** Rich text (markup) of the store's description. */
+  detail: string
+  cate: { id: number; name: string }[]
+  /** Empty when the store registered no position. */
+  pos_lng: number | ''
+  pos_lat: number | ''
+}
+
+export const storeDetail = endpoint<StoreDetail>()({
+  path: '/api/Franchiser/getFranchiserDetail',
+  method: 'GET',
+  fields: { id: 'int', lng: 'num', lat: 'num' },
+  session: 'optional',
+})
+
+/** The partner screen's first page: banners, merchant categories and the nearby merchants. */
+export const partnerHome = endpoint<{ banner: Banner[]; cat: MerchantCategory[]; list: Paged<MerchantRecord> }>()({
+  path: '/api/Franchiser/index',
+  method: 'GET',
+  fields: { lat: 'num', lng: 'num' },
+  session: 'optional',
+})
+
+export const partnerPage = endpoint<{ list: Paged<MerchantRecord> }>()({
+  path: '/api/Franchiser/indexpage',
+  method: 'GET',
+  fields: { lat: 'num', lng: 'num', page: 'int' },
+  session: 'optional',
+})
+
+export const merchantCategories = endpoint<{ id: number; name: string }[]>()({
+  path: '/api/Franchiser/cate',
+  method: 'GET',
+  fields: {},
+  session: 'optional',
+})
+
+/** The merchants of one category (`id` 0: all of them), nearest first. */
+export const categoryMerchants = endpoint<Paged<MerchantRecord>>()({
+  path: '/api/Franchiser/getCateChild',
+  method: 'GET',
+  fields: { id: 'int', page: 'int', lng: 'num', lat: 'num' },
+  session: 'optional',
+})

@@ -15,3 +15,11 @@ export const memberSummary = endpoint<MemberSummary>()({
   fields: {},
   session: 'member',
 })
+
+/** The same summary asked by POST, as the member centre and the credential screens ask it. */
+export const memberSummaryByPost = endpoint<MemberSummary>()({
+  path: '/api/user/index',
+  method: 'POST',
+  fields: {},
+  session: 'member',
+})

@@ -10,11 +10,15 @@ export interface ClientSettings {
   chatWidgetUrl: string
   /** The app's widget id at the chat vendor: 32 hexadecimal digits. */
   chatWidgetId: string
+  /** The map kit's access key: 32 letters and digits. */
+  mapKey: string
 }
 
-type BuildEnv = Partial<Record<'VITE_SERVE' | 'VITE_CDN' | 'VITE_CHAT_WIDGET_URL' | 'VITE_CHAT_WIDGET_ID', string>>
+type BuildEnv = Partial<Record<'VITE_SERVE' | 'VITE_CDN' | 'VITE_CHAT_WIDGET_URL' | 'VITE_CHAT_WIDGET_ID' | 'VITE_MAP_KEY', string>>
 
 const DEFAULT_CHAT_WIDGET_ID = '5f0c2a9e8d7b4c1fa3e6b9d2c4f8a1e7'
+/** The same default as the service's, so that a default build and service agree. */
+const DEFAULT_MAP_KEY = '7d3f9a2c5e8b1d4f6a0c3e5b7d9f1a2c'
 
 export function clientSettings(origin: string, env: BuildEnv = import.meta.env as BuildEnv): ClientSettings {
   const serve = (env.VITE_SERVE || origin).replace(/\/+$/, '')
@@ -23,5 +27,6 @@ export function clientSettings(origin: string, env: BuildEnv = import.meta.env a
     cdn: env.VITE_CDN || `${serve}/files/`,
     chatWidgetUrl: env.VITE_CHAT_WIDGET_URL || `${serve}/chat/widget.html`,
     chatWidgetId: env.VITE_CHAT_WIDGET_ID || DEFAULT_CHAT_WIDGET_ID,
+    mapKey: env.VITE_MAP_KEY || DEFAULT_MAP_KEY,
   }
 }

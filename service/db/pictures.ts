@@ -48,6 +48,16 @@ export function iconSvg(letter: string, index: number): string {
 </svg>`
 }
 
+export function goodsSvg(label: string, index: number): string {
+  const h = hue(index + 11)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
+<rect width="300" height="300" fill="hsl(${h},55%,90%)"/>
+<circle cx="150" cy="160" r="104" fill="hsl(${h},60%,56%)"/>
+<circle cx="150" cy="160" r="78" fill="none" stroke="#fff" stroke-width="6" opacity="0.5"/>
+<text x="150" y="184" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="64" font-weight="bold" fill="#fff" text-anchor="middle">${escapeXml(label)}</text>
+</svg>`
+}
+
 /** Writes the SVG as a PNG at `relativePath` under `filesDir`; returns the relative path. */
 export async function writePicture(filesDir: string, relativePath: string, svg: string): Promise<string> {
   const file = join(filesDir, relativePath)

@@ -113,6 +113,167 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: '004_accounts',
+    sql: `
+      -- The referral tree: the member whose shared page the member registered on.
+      ALTER TABLE members ADD COLUMN referrer_id INTEGER REFERENCES members(id);
+      -- The pay password as a scrypt hash like the login password; NULL until it is set.
+      ALTER TABLE members ADD COLUMN server_password TEXT;
+      ALTER TABLE members ADD COLUMN true_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE members ADD COLUMN idcard TEXT NOT NULL DEFAULT '';
+      ALTER TABLE members ADD COLUMN headimgurl TEXT NOT NULL DEFAULT '';
+      CREATE INDEX members_referrer ON members(referrer_id);
+      -- The accounts that logged in on a device. switchable falls to 0 when the account logs
+      -- out there or everywhere (a password reset): switching back then needs a new log-in.
+      CREATE TABLE login_history (
+        id INTEGER PRIMARY KEY,
+        device TEXT NOT NULL CHECK (device <> ''),
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        last_login_at TEXT NOT NULL,
+        switchable INTEGER NOT NULL DEFAULT 1,
+        UNIQUE (device, member_id)
+      );
+      -- Every session started on a device (log-in, switch) remembers its account there.
+      CREATE TRIGGER sessions_remember_account AFTER INSERT ON sessions BEGIN
+        INSERT OR IGNORE INTO login_history (device, member_id, last_login_at)
+          VALUES (NEW.device, NEW.member_id, NEW.created_at);
+        UPDATE login_history SET last_login_at = NEW.created_at, switchable = 1
+          WHERE device = NEW.device AND member_id = NEW.member_id;
+      END;
+      -- A registration in a plain browser has no session: its later steps prove themselves
+      -- with the ticket the first step handed out (kept as a SHA-256 hash).
+      CREATE TABLE registration_tickets (
+        token_hash TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE registration_packages (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE registration_orders (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES registration_packages(id),
+        post_name TEXT NOT NULL,
+        post_tel TEXT NOT NULL,
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        area TEXT NOT NULL,
+        address TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    name: '005_store_goods_and_cart',
+    sql: `
+      -- A store's particulars for its detail screen. has_position 0: the store registered no
+      -- position of its own (lat/lng then only place it for distances).
+      ALTER TABLE merchants ADD COLUMN tel TEXT NOT NULL DEFAULT '';
+      ALTER TABLE merchants ADD COLUMN detail TEXT NOT NULL DEFAULT '';
+      ALTER TABLE merchants ADD COLUMN has_position INTEGER NOT NULL DEFAULT 1;
+      CREATE TABLE merchant_services (
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        text TEXT NOT NULL,
+        PRIMARY KEY (merchant_id, sort)
+      );
+      CREATE TABLE goods_categories (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX goods_categories_merchant ON goods_categories(merchant_id, sort);
+      -- type 3: special-price goods. sales: units sold so far.
+      CREATE TABLE goods (
+        id INTEGER PRIMARY KEY,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+        category_id INTEGER NOT NULL REFERENCES goods_categories(id),
+        name TEXT NOT NULL,
+        type INTEGER NOT NULL DEFAULT 1,
+        sales INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX goods_merchant_category ON goods(merchant_id, category_id, sort);
+      CREATE TABLE goods_images (
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (goods_id, sort)
+      );
+      -- One row per attribute, in display order; options separated by single spaces.
+      CREATE TABLE goods_attributes (
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        options TEXT NOT NULL,
+        PRIMARY KEY (goods_id, position)
+      );
+      -- One variant per option combination. ext_arr: JSON list of option texts in attribute
+      -- order. Money in cents; list_price_cents 0 when there is no list price.
+      CREATE TABLE goods_variants (
+        id INTEGER PRIMARY KEY,
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        ext_arr TEXT NOT NULL,
+        image TEXT NOT NULL DEFAULT '',
+        price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+        list_price_cents INTEGER NOT NULL DEFAULT 0 CHECK (list_price_cents >= 0),
+        stock INTEGER NOT NULL CHECK (stock >= 0),
+        min_num INTEGER NOT NULL DEFAULT 1 CHECK (min_num >= 1),
+        UNIQUE (goods_id, ext_arr)
+      );
+      CREATE TABLE cart_lines (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        variant_id INTEGER NOT NULL REFERENCES goods_variants(id) ON DELETE CASCADE,
+        num INTEGER NOT NULL CHECK (num > 0),
+        created_at TEXT NOT NULL,
+        UNIQUE (member_id, variant_id)
+      );
+      -- What checkout reads back: the lines a member handed over, as they stood then.
+      CREATE TABLE prepared_checkouts (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL UNIQUE REFERENCES members(id) ON DELETE CASCADE,
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE prepared_checkout_lines (
+        checkout_id INTEGER NOT NULL REFERENCES prepared_checkouts(id) ON DELETE CASCADE,
+        cart_line_id INTEGER NOT NULL,
+        variant_id INTEGER NOT NULL REFERENCES goods_variants(id),
+        num INTEGER NOT NULL CHECK (num > 0),
+        price_cents INTEGER NOT NULL,
+        PRIMARY KEY (checkout_id, cart_line_id)
+      );
+    `,
+  },
+  {
+    name: '006_area_tree_and_agents',
+    sql: `
+      -- 1 province, 2 city, 3 district, 4 town or street. The first slice's areas were a city
+      -- and its districts.
+      ALTER TABLE areas ADD COLUMN level INTEGER NOT NULL DEFAULT 0;
+      UPDATE areas SET level = CASE WHEN parent IS NULL THEN 2 ELSE 3 END;
+      CREATE INDEX areas_parent ON areas(parent);
+      CREATE TABLE recommended_areas (
+        area_id INTEGER PRIMARY KEY REFERENCES areas(id),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- The service area the member chose last; NULL until one is chosen.
+      ALTER TABLE members ADD COLUMN area_id INTEGER REFERENCES areas(id);
+      CREATE TABLE agents (
+        id INTEGER PRIMARY KEY,
+        true_name TEXT NOT NULL,
+        tel TEXT NOT NULL,
+        area_id INTEGER NOT NULL REFERENCES areas(id)
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

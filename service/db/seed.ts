@@ -4,6 +4,8 @@ import { dateTimeText } from '../clock.ts'
 import { offsetKm } from '../geo.ts'
 import { hashPassword } from '../passwords.ts'
 import type { DemoMember } from '../settings.ts'
+import { seedAreas, streetAreaId } from './areaSeed.ts'
+import { seedGoods } from './goodsSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
   AGREEMENTS,
@@ -16,6 +18,7 @@ import {
   MERCHANTS,
   NEWS,
   OPENING_HOURS,
+  REGISTRATION_PACKAGES,
   SHOP_STATUSES,
   TOWNS,
 } from './seedData.ts'
@@ -54,7 +57,6 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   const created = dateTimeText(options.now)
 
   const insertMember = db.prepare('INSERT INTO members (tel, password, nickname, created_at) VALUES (?, ?, ?, ?)')
-  const insertArea = db.prepare('INSERT INTO areas (id, name, parent, lat, lng) VALUES (?, ?, ?, ?, ?)')
   const insertCategory = db.prepare('INSERT INTO merchant_categories (id, name, icon, sort) VALUES (?, ?, ?, ?)')
   const insertMerchant = db.prepare(
     `INSERT INTO merchants (id, name, logo, address, lat, lng, start_time, end_time, shop_status, order_num, town, category_id)
@@ -65,14 +67,13 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   const insertCoupon = db.prepare('INSERT INTO coupons (reduce_cents, pre_cents, exp_time) VALUES (?, ?, ?)')
   const insertAgreement = db.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)')
   const insertSetting = db.prepare('INSERT INTO platform_settings (key, value) VALUES (?, ?)')
+  const insertPackage = db.prepare('INSERT INTO registration_packages (name, price_cents, sort) VALUES (?, ?, ?)')
 
   db.transaction(() => {
     for (const member of options.demoMembers) {
       insertMember.run(member.tel, hashPassword(member.password), `会员${member.tel.slice(-4)}`, created)
     }
-    for (const area of [CITY, ...TOWNS]) {
-      insertArea.run(area.id, area.name, area.parent, area.centre.lat, area.centre.lng)
-    }
+    seedAreas(db)
     CATEGORIES.forEach((c, i) => insertCategory.run(c.id, c.name, pictures.icons[i], i))
     MERCHANTS.forEach((m, i) => {
       const id = i + 1
@@ -93,7 +94,7 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
         hours.end,
         SHOP_STATUSES[i % SHOP_STATUSES.length],
         ((id * 37) % 500) + 12,
-        town.id,
+        streetAreaId(town.id, ring % town.streets.length),
         m.category,
       )
     })
@@ -103,5 +104,11 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
     for (const a of AGREEMENTS) insertAgreement.run(a.type, a.title, a.content)
     insertSetting.run('discount_policy', DISCOUNT_POLICY)
     insertSetting.run('one_reduce', FIRST_ORDER_REDUCTION)
+    REGISTRATION_PACKAGES.forEach((p, i) => insertPackage.run(p.name, p.priceCents, i))
   })()
+  await seedGoods(
+    db,
+    MERCHANTS.map((m, i) => ({ id: i + 1, name: m.name, category: m.category })),
+    options.filesDir,
+  )
 }

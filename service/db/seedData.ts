@@ -175,3 +175,10 @@ export const DISCOUNT_POLICY = `<h3>优惠政策</h3>
 <li><strong>购物券</strong>：可按比例抵扣订单金额。</li>
 </ul>
 <p>优惠不可叠加使用的情形以结算页面为准。</p>`
+
+/** The VIP packages a newcomer chooses from at the last registration step. */
+export const REGISTRATION_PACKAGES: readonly { name: string; priceCents: number }[] = [
+  { name: 'VIP体验套餐（398元）', priceCents: 39800 },
+  { name: 'VIP尊享套餐（998元）', priceCents: 99800 },
+  { name: 'VIP至尊套餐（1998元）', priceCents: 199800 },
+]

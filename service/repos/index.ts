@@ -1,17 +1,29 @@
 import type Database from 'better-sqlite3'
+import { accountsRepo } from './accounts.ts'
+import { areasRepo } from './areas.ts'
+import { cartRepo } from './cart.ts'
 import { contentRepo } from './content.ts'
 import { couponsRepo } from './coupons.ts'
+import { goodsRepo } from './goods.ts'
+import { loginHistoryRepo } from './loginHistory.ts'
 import { membersRepo } from './members.ts'
 import { merchantsRepo } from './merchants.ts'
+import { registrationRepo } from './registration.ts'
 import { sessionsRepo } from './sessions.ts'
 import { smsRepo } from './sms.ts'
 
 export function repositories(db: Database.Database) {
   return {
+    accounts: accountsRepo(db),
+    areas: areasRepo(db),
+    cart: cartRepo(db),
     content: contentRepo(db),
     coupons: couponsRepo(db),
+    goods: goodsRepo(db),
+    loginHistory: loginHistoryRepo(db),
     members: membersRepo(db),
     merchants: merchantsRepo(db),
+    registration: registrationRepo(db),
     sessions: sessionsRepo(db),
     sms: smsRepo(db),
   }

@@ -23,21 +23,36 @@ export interface AreaRow {
 
 const MERCHANT_COLUMNS = 'id, name, logo, address, lat, lng, start_time, end_time, shop_status, order_num'
 
+/** A store with the particulars of its detail screen. */
+export interface StoreRow extends MerchantRow {
+  tel: string
+  detail: string
+  has_position: number
+}
+
 export function merchantsRepo(db: Database.Database) {
   const all = db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants ORDER BY id`)
-  // An area's merchants: those of the area itself or of the areas under it.
+  const store = db.prepare(`SELECT ${MERCHANT_COLUMNS}, tel, detail, has_position FROM merchants WHERE id = ?`)
+  const services = db.prepare('SELECT text FROM merchant_services WHERE merchant_id = ? ORDER BY sort')
+  // An area's merchants: those of the area itself or of any area under it.
   const ofArea = db.prepare(
-    `SELECT ${MERCHANT_COLUMNS} FROM merchants
-      WHERE town = ? OR town IN (SELECT id FROM areas WHERE parent = ?)
-      ORDER BY id`,
+    `WITH RECURSIVE within(id) AS (SELECT ? UNION SELECT a.id FROM areas a JOIN within w ON a.parent = w.id)
+     SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE town IN (SELECT id FROM within) ORDER BY id`,
   )
+  const ofCategory = db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE category_id = ? ORDER BY id`)
   const area = db.prepare('SELECT id, name, parent, lat, lng FROM areas WHERE id = ?')
-  const towns = db.prepare('SELECT id, name, parent, lat, lng FROM areas WHERE parent IS NOT NULL ORDER BY id')
+  // The service areas a position is named after are districts.
+  const towns = db.prepare('SELECT id, name, parent, lat, lng FROM areas WHERE level = 3 ORDER BY id')
   const banners = db.prepare('SELECT image FROM banners ORDER BY sort, id')
   const categories = db.prepare('SELECT id, name, icon FROM merchant_categories ORDER BY sort, id')
   return {
+    store: (id: number) => store.get(id) as StoreRow | undefined,
+    services: (id: number) => (services.all(id) as { text: string }[]).map((row) => row.text),
     list: (areaId: number | null) =>
-      (areaId === null ? all.all() : ofArea.all(areaId, areaId)) as MerchantRow[],
+      (areaId === null ? all.all() : ofArea.all(areaId)) as MerchantRow[],
+    /** The merchants of one merchant category; every merchant for null. */
+    ofCategory: (categoryId: number | null) =>
+      (categoryId === null ? all.all() : ofCategory.all(categoryId)) as MerchantRow[],
     area: (id: number) => area.get(id) as AreaRow | undefined,
     towns: () => towns.all() as AreaRow[],
     banners: () => banners.all() as { image: string }[],

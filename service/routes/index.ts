@@ -1,15 +1,40 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceDeps } from '../deps.ts'
+import { accountRoutes } from './account.ts'
+import { areaRoutes } from './areas.ts'
+import { cartRoutes } from './cart.ts'
 import { codeRoutes } from './codes.ts'
 import { contentRoutes } from './content.ts'
 import { couponRoutes } from './coupons.ts'
+import { goodsRoutes } from './goods.ts'
 import { loginRoutes } from './login.ts'
+import { mapRoutes } from './maps.ts'
+import { merchantListRoutes } from './merchantLists.ts'
 import { merchantRoutes } from './merchants.ts'
+import { registerRoutes } from './register.ts'
+import { securityRoutes } from './security.ts'
+import { storeGoodsRoutes } from './storeGoods.ts'
 import { userRoutes } from './user.ts'
 
 /** Every handler of the endpoint catalogue, one module per domain of `app/api/`. */
 export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
-  for (const routes of [codeRoutes, contentRoutes, couponRoutes, loginRoutes, merchantRoutes, userRoutes]) {
+  for (const routes of [
+    accountRoutes,
+    areaRoutes,
+    cartRoutes,
+    codeRoutes,
+    contentRoutes,
+    couponRoutes,
+    goodsRoutes,
+    loginRoutes,
+    mapRoutes,
+    merchantListRoutes,
+    merchantRoutes,
+    registerRoutes,
+    securityRoutes,
+    storeGoodsRoutes,
+    userRoutes,
+  ]) {
     routes(app, deps)
   }
 }

@@ -85,20 +85,31 @@ describe('the nearby merchants', () => {
     expect(first.data.list.data.map((m) => m.id)).toEqual(records.slice(0, 10).map((m) => m.id))
   })
 
-  it('lists only the merchants of the town asked for, and names it', async () => {
-    const towns = service.db.prepare('SELECT id, name FROM areas WHERE parent IS NOT NULL').all() as {
-      id: number
-      name: string
-    }[]
-    const merchantTown = new Map(
-      (service.db.prepare('SELECT id, town FROM merchants').all() as { id: number; town: number }[]).map((r) => [r.id, r.town]),
+  it.each([
+    ['town', 4],
+    ['district', 3],
+  ])('lists only the merchants within the %s asked for, and names it', async (_level, level) => {
+    const areas = service.db
+      .prepare(
+        `SELECT id, name FROM areas WHERE level = ? AND id IN
+          (SELECT town FROM merchants UNION SELECT parent FROM areas WHERE id IN (SELECT town FROM merchants))`,
+      )
+      .all(level) as { id: number; name: string }[]
+    const merchantArea = new Map(
+      (
+        service.db.prepare('SELECT m.id, m.town, a.parent FROM merchants m JOIN areas a ON a.id = m.town').all() as {
+          id: number
+          town: number
+          parent: number
+        }[]
+      ).map((r) => [r.id, level === 4 ? r.town : r.parent]),
     )
     let counted = 0
-    for (const town of towns) {
-      const reply = await firstPage({ ...here, town: String(town.id) })
-      expect(reply.data.fenzhan_name).toBe(town.name)
+    for (const area of areas) {
+      const reply = await firstPage({ ...here, town: String(area.id) })
+      expect(reply.data.fenzhan_name).toBe(area.name)
       expect(reply.data.list.data.length).toBeGreaterThan(0)
-      expect(reply.data.list.data.every((m) => merchantTown.get(m.id) === town.id)).toBe(true)
+      expect(reply.data.list.data.every((m) => merchantArea.get(m.id) === area.id)).toBe(true)
       counted += reply.data.list.total
     }
     expect(counted).toBe(28)

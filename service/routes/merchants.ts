@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Paged } from '../../app/api/define.ts'
-import { franchiserList, franchiserListPage, type MerchantRecord } from '../../app/api/merchants.ts'
+import { franchiserList, franchiserListPage, storeDetail, type MerchantRecord } from '../../app/api/merchants.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { distanceKm, type Position } from '../geo.ts'
 import { handle, ok, refuse, type Refusal } from '../http.ts'
-import type { AreaRow } from '../repos/merchants.ts'
+import type { AreaRow, MerchantRow } from '../repos/merchants.ts'
 
 export const PER_PAGE = 10
 /** A position farther than this from every town lies in no service area. */
@@ -27,17 +27,26 @@ function check(fields: ListQuery): Checked {
   return { ok: true, position: { lat: fields.lat, lng: fields.lng }, areaId: town === '' ? null : Number(town) }
 }
 
+/** One page (from 1) of merchants with their distances from `position`. */
+export function merchantPage(
+  rows: readonly MerchantRow[],
+  position: Position,
+  pageNo: number,
+  nearestFirst = false,
+): Paged<MerchantRecord> {
+  const records = rows.map(({ lat, lng, ...merchant }) => ({
+    ...merchant,
+    distance: Number(distanceKm(position, { lat, lng }).toFixed(2)),
+  }))
+  // Array sort is stable, so equal distances keep the order by id.
+  if (nearestFirst) records.sort((a, b) => a.distance - b.distance)
+  const start = (pageNo - 1) * PER_PAGE
+  return { total: records.length, per_page: PER_PAGE, current_page: pageNo, data: records.slice(start, start + PER_PAGE) }
+}
+
 export function merchantRoutes(app: FastifyInstance, { repos }: ServiceDeps): void {
-  const page = (fields: ListQuery, position: Position, areaId: number | null, pageNo: number): Paged<MerchantRecord> => {
-    const records = repos.merchants.list(areaId).map(({ lat, lng, ...merchant }) => ({
-      ...merchant,
-      distance: Number(distanceKm(position, { lat, lng }).toFixed(2)),
-    }))
-    // Array sort is stable, so equal distances keep the order by id.
-    if (fields.sortwhere === NEAREST_FIRST) records.sort((a, b) => a.distance - b.distance)
-    const start = (pageNo - 1) * PER_PAGE
-    return { total: records.length, per_page: PER_PAGE, current_page: pageNo, data: records.slice(start, start + PER_PAGE) }
-  }
+  const page = (fields: ListQuery, position: Position, areaId: number | null, pageNo: number): Paged<MerchantRecord> =>
+    merchantPage(repos.merchants.list(areaId), position, pageNo, fields.sortwhere === NEAREST_FIRST)
 
   const areaName = (position: Position, areaId: number | null): string => {
     const chosen = areaId === null ? undefined : repos.merchants.area(areaId)
@@ -60,6 +69,23 @@ export function merchantRoutes(app: FastifyInstance, { repos }: ServiceDeps): vo
       cat: repos.merchants.categories().map((c) => ({ id: c.id, name: c.name, imgURL: c.icon })),
       list: page(fields, position, areaId, 1),
       one_reduce: Number(repos.content.setting('one_reduce') ?? 0),
+    })
+  })
+
+  handle(app, storeDetail, ({ fields }) => {
+    const store = repos.merchants.store(fields.id)
+    if (!store) return refuse('店铺不存在')
+    const { lat, lng, tel, detail, has_position, ...record } = store
+    const registered = has_position === 1
+    return ok({
+      ...record,
+      distance: Number(distanceKm({ lat: fields.lat, lng: fields.lng }, { lat, lng }).toFixed(2)),
+      tel,
+      detail,
+      service: repos.merchants.services(store.id),
+      cate: repos.goods.categories(store.id),
+      pos_lng: registered ? lng : '',
+      pos_lat: registered ? lat : '',
     })
   })
 

@@ -1,0 +1,69 @@
+// The paged merchant lists' state and rules: a first page that replaces the list, pull-ups
+// that append the next page, and replies applied only to the list they were asked for.
+import { reactive } from 'vue'
+import { nextPage, pageCount, pageFailed, pageReceived } from '../../../core/paging.ts'
+
+/** Hands the paged reply to the list, or null when the request failed or was lost. */
+export type PageDone = (paged: unknown | null) => void
+
+export function createPagedList<T>(initialPages: number, read: (paged: unknown) => T[]) {
+  const state = reactive({
+    page: 1,
+    pages: initialPages,
+    list: [] as T[],
+    /** Bound to Vant's List. */
+    loading: false,
+    finished: false,
+    error: false,
+    /** Bound to Vant's PullRefresh. */
+    refreshing: false,
+  })
+  let version = 0
+
+  /** Starts loading the first page; the returned continuation takes its reply. */
+  function firstPage(): PageDone {
+    version += 1
+    const asked = version
+    // Held while the first page is out, so that no pull-up asks for a page of the old list.
+    state.loading = true
+    return (paged) => {
+      if (asked !== version) return
+      state.loading = false
+      if (paged === null) {
+        // With no first page there is nothing to page on: a pull-up would show page 2 alone.
+        // The pull-down tries the first page again.
+        if (state.list.length === 0) state.finished = true
+        return
+      }
+      state.page = 1
+      state.pages = pageCount(paged)
+      state.list = read(paged) as typeof state.list
+      state.finished = state.page >= state.pages
+      state.error = false
+    }
+  }
+
+  /** A pull-up: asks `request` for the next page, or ends when there is none. */
+  function nextPull(request: (page: number, done: PageDone) => void): void {
+    const pull = state.finished ? ({ kind: 'end' } as const) : nextPage(state)
+    if (pull.kind === 'end') {
+      state.loading = false
+      state.finished = true
+      return
+    }
+    const asked = version
+    request(pull.page, (paged) => {
+      if (asked !== version) return
+      state.loading = false
+      if (paged === null) {
+        pageFailed(state, pull.page)
+        state.error = true
+        return
+      }
+      state.list.push(...(read(paged) as typeof state.list))
+      state.finished = pageReceived(state, paged)
+    })
+  }
+
+  return { state, firstPage, nextPull }
+}

@@ -1,0 +1,72 @@
+// The goods search within one store: the committed text is searched, every result shown.
+import { reactive } from 'vue'
+import type { Envelope } from '../../../api/define.ts'
+import { searchProduct } from '../../../api/storeGoods.ts'
+import type { ScreenContext } from '../../../core/context.ts'
+import { recordsOf, textOf } from '../../../core/guards.ts'
+import { decodeParam } from '../../../core/query.ts'
+import { isId, SPECIAL_PRICE_TYPE, type Id } from './storeDetailData.ts'
+
+export const PICTURE_SIZE = 200
+
+export interface FoundGoods {
+  id: Id
+  name: string
+  imgURL: string
+  seller_price: string
+  stock: string
+  sallers: string
+  soldOut: boolean
+  special: boolean
+}
+
+export function readFoundGoods(data: unknown, imageOf: (path: string) => string): FoundGoods[] {
+  return recordsOf(data)
+    .filter((entry) => isId(entry.id))
+    .map((entry) => {
+      const stock = Number(entry.stock)
+      return {
+        id: entry.id as Id,
+        name: textOf(entry.name),
+        imgURL: typeof entry.imgURL === 'string' && entry.imgURL !== '' ? imageOf(entry.imgURL) : '',
+        seller_price: textOf(entry.seller_price),
+        stock: textOf(entry.stock),
+        sallers: textOf(entry.sallers),
+        soldOut: !Number.isFinite(stock) || stock <= 0,
+        special: Number(entry.type) === SPECIAL_PRICE_TYPE,
+      }
+    })
+}
+
+export function createSearchStoreGoodsModel(ctx: ScreenContext) {
+  const shopId = decodeParam(ctx.query.id)
+  const state = reactive({ text: '', results: [] as FoundGoods[] })
+  // Only the latest search's reply is shown; the text of the last one keeps a commit by both
+  // the confirm key and the field's blur from searching twice.
+  let searchToken = 0
+  let lastText: string | null = null
+
+  function search(text: string): void {
+    searchToken += 1
+    const token = searchToken
+    lastText = text
+    const forgotten = (): void => {
+      if (token === searchToken) lastText = null
+    }
+    const answered = (reply: Envelope<unknown>): void => {
+      if (token !== searchToken) return
+      if (reply.status !== 1) return forgotten()
+      state.results = readFoundGoods(reply.data, (path) => ctx.images.ossImg(path, PICTURE_SIZE, PICTURE_SIZE))
+    }
+    ctx.call(searchProduct, { shop_id: shopId, name: text }, answered, forgotten, { lost: forgotten })
+  }
+
+  return {
+    state,
+    commit: () => {
+      if (state.text !== lastText) search(state.text)
+    },
+    openGoods: (goods: FoundGoods) =>
+      ctx.nav.locationHtml(ctx.nav.href('web/order/prodetails', { id: goods.id }), 'prodetails'),
+  }
+}

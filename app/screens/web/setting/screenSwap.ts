@@ -1,0 +1,34 @@
+// The screen swap after a credential change: the screen that opened this one (an instance of
+// the target) closes, this one hides, and the target opens afresh through the navigation gate
+// so that it is rebuilt from the service. This screen closes only once the target's view
+// exists: closing it first would end the page whose gate is still waiting for the login check.
+import type { ScreenContext } from '../../../core/context.ts'
+import type { Route } from '../../../routes.ts'
+
+export const SWAP_POLL_MS = 100
+/** Past the request time-out the gate has answered, whatever it answered. */
+export const SWAP_GIVE_UP_MS = 31_000
+
+export function swapTo(ctx: ScreenContext, route: Route, baseId: string): void {
+  const target = ctx.nav.href(route)
+  const { runtime } = ctx
+  if (!runtime) return ctx.nav.locationHtml(target, baseId)
+  const self = runtime.views.current()
+  const opener = runtime.views.opener()
+  // Any other opener (the launch screen, say) is not the old copy of the target.
+  if (opener && new URL(opener.url, target).pathname === new URL(target).pathname) opener.close()
+  self.hide()
+  const before = new Set(runtime.views.all().map((view) => view.id))
+  ctx.nav.locationHtml(target, baseId)
+  let waited = 0
+  const timer = setInterval(() => {
+    waited += SWAP_POLL_MS
+    const opened = runtime.views.all().some((view) => !before.has(view.id))
+    if (!opened && waited < SWAP_GIVE_UP_MS) return
+    clearInterval(timer)
+    self.close()
+  }, SWAP_POLL_MS)
+}
+
+/** The swap back to a fresh settings screen. */
+export const swapToSettings = (ctx: ScreenContext): void => swapTo(ctx, 'web/setting/setting', 'setting')

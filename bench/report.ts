@@ -1,0 +1,132 @@
+// bench/results.md: the figures of one run against their goals, as Markdown tables.
+import type { LighthouseFigures } from './lighthouse.ts'
+import type { OpenSample, OpenTimes } from './openTimes.ts'
+import type { OpenBench } from './screens.ts'
+import type { PageSize } from './sizes.ts'
+
+export const GOALS = { homeKb: 90, screenKb: 120, openRatio: 1.5, lighthouse: 90 }
+export const HOME_PAGE = 'app/web/linkStore/home.html'
+
+export interface BenchFigures {
+  sizes: PageSize[]
+  opened: OpenTimes[]
+  notBuilt: OpenBench[]
+  lighthouse: { url: string; figures: LighthouseFigures }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2
+}
+
+const kb = (n: number): string => n.toFixed(2)
+const ms = (n: number): string => n.toFixed(0)
+const verdict = (met: boolean): string => (met ? 'met' : '**missed**')
+
+function sizeRows(sizes: PageSize[]): string[] {
+  return sizes.map((s) => {
+    const total = s.jsGzip + s.cssGzip
+    const goal = s.page === HOME_PAGE ? GOALS.homeKb : s.page.startsWith('app/') ? GOALS.screenKb : null
+    const judged = goal === null ? '—' : `≤ ${goal}: ${verdict(total <= goal)}`
+    return `| ${s.page} | ${kb(s.jsRaw)} | ${kb(s.jsGzip)} | ${kb(s.cssRaw)} | ${kb(s.cssGzip)} | ${kb(total)} | ${judged} |`
+  })
+}
+
+const callsOf = (bench: OpenBench): string => bench.baseline.calls.map((c) => `${c.method} ${c.path}`).join(' → ')
+
+const ratioOf = (times: OpenTimes): number => median(times.screen.map((s) => s.total)) / median(times.baseline.map((s) => s.total))
+
+function openRows({ opened, notBuilt }: BenchFigures): string[] {
+  return [
+    ...opened.map((t) => {
+      if (t.error) return `| ${t.bench.route} | \`[${t.bench.drawnAttribute}]\` | ${callsOf(t.bench)} | not measured: ${t.error} | | | **missed** |`
+      const ratio = ratioOf(t)
+      const screen = median(t.screen.map((s) => s.total))
+      const baseline = median(t.baseline.map((s) => s.total))
+      return `| ${t.bench.route} | \`[${t.bench.drawnAttribute}]\` | ${callsOf(t.bench)} | ${screen.toFixed(1)} | ${baseline.toFixed(1)} | ${ratio.toFixed(2)} | ${verdict(ratio <= GOALS.openRatio)} |`
+    }),
+    ...notBuilt.map(
+      (b) => `| ${b.route} | \`[${b.drawnAttribute}]\` | ${callsOf(b)} | not built yet | | | |`,
+    ),
+  ]
+}
+
+/** Median of each phase and each call over the runs, for reading where a screen's time goes. */
+function phaseRows(samples: OpenSample[]): string[] {
+  const names = Object.keys(samples[0]?.phases ?? {})
+  const phase = (name: string): string => {
+    const values = samples.map((s) => s.phases[name]).filter((v): v is number => typeof v === 'number')
+    return values.length > 0 ? ms(median(values)) : '—'
+  }
+  const firstCall = (sample: OpenSample, path: string) => sample.calls.find((c) => c.path === path)
+  const paths = [...new Set(samples.flatMap((s) => s.calls.map((c) => c.path)))]
+  const calls = paths
+    .map((path) => {
+      const made = samples.map((s) => firstCall(s, path)).filter((c) => c !== undefined)
+      return { path, start: median(made.map((c) => c.start)), end: median(made.map((c) => c.end)), runs: made.length }
+    })
+    .sort((a, b) => a.start - b.start)
+  return [
+    '| step | median ms after the view was created |',
+    '|---|---|',
+    ...names.map((name) => `| ${name} | ${phase(name)} |`),
+    ...calls.map((c) => `| call ${c.path} (in ${c.runs} of ${samples.length} runs) | ${ms(c.start)} → ${ms(c.end)} |`),
+    `| first data drawn | ${ms(median(samples.map((s) => s.total)))} |`,
+  ]
+}
+
+export function resultsMarkdown(figures: BenchFigures, runs: number): string {
+  const lh = figures.lighthouse.figures
+  return [
+    '# Benchmarks',
+    '',
+    `Run on ${new Date().toISOString()} by \`npm run bench\`. Sizes in kB (1000 bytes), each file gzipped on its own at zlib's default level.`,
+    '',
+    '## JavaScript and CSS loaded per page',
+    '',
+    `Goals: the merchant home at most ${GOALS.homeKb} kB gzip of JS and CSS, every other screen at most ${GOALS.screenKb} kB.`,
+    '',
+    '| page | JS raw | JS gzip | CSS raw | CSS gzip | JS+CSS gzip | goal |',
+    '|---|---|---|---|---|---|---|',
+    ...sizeRows(figures.sizes),
+    '',
+    `## Screen-open time (view created → first data drawn), median of ${runs} runs`,
+    '',
+    `Each screen is opened in the shell beside a plain HTML page that makes the same calls and draws the same records, interleaved in the same run. Goal: ratio at most ${GOALS.openRatio}.`,
+    '',
+    '| screen | first data drawn | baseline calls | median ms | baseline median ms | ratio | goal |',
+    '|---|---|---|---|---|---|---|',
+    ...openRows(figures),
+    '',
+    ...figures.opened
+      .filter((t) => !t.error)
+      .flatMap((t) => [
+        `### Where the time of ${t.bench.route} goes`,
+        '',
+        "From the view's own Performance entries (navigation, resources, paint), shifted to the moment the view was created.",
+        '',
+        ...phaseRows(t.screen),
+        '',
+        'Its baseline page:',
+        '',
+        ...phaseRows(t.baseline),
+        '',
+      ]),
+    '## Lighthouse, merchant home (mobile, simulated throttling)',
+    '',
+    `${figures.lighthouse.url}, loaded as it is on a first launch (the agreement popup shows). Goal: performance at least ${GOALS.lighthouse}.`,
+    '',
+    '| performance | FCP ms | LCP ms | TBT ms | Speed Index ms | goal |',
+    '|---|---|---|---|---|---|',
+    `| ${lh.score} | ${ms(lh.fcp)} | ${ms(lh.lcp)} | ${ms(lh.tbt)} | ${ms(lh.speedIndex)} | ${verdict(lh.score >= GOALS.lighthouse)} |`,
+    '',
+    '## All runs (ms)',
+    '',
+    ...figures.opened.filter((t) => !t.error).map(
+      (t) =>
+        `- ${t.bench.route}: screen ${t.screen.map((s) => ms(s.total)).join(', ')}; baseline ${t.baseline.map((s) => ms(s.total)).join(', ')}`,
+    ),
+    '',
+  ].join('\n')
+}

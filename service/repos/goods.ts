@@ -1,0 +1,127 @@
+import type Database from 'better-sqlite3'
+
+export interface GoodsCategoryRow {
+  id: number
+  name: string
+}
+
+/** A goods item as tiles show it: its first picture, lowest variant price and total stock. */
+export interface GoodsTileRow {
+  id: number
+  name: string
+  type: number
+  sales: number
+  image: string
+  price_cents: number
+  stock: number
+}
+
+export interface GoodsRow extends GoodsTileRow {
+  merchant_id: number
+}
+
+export interface AttributeRow {
+  name: string
+  options: string
+}
+
+export interface VariantRow {
+  id: number
+  goods_id: number
+  ext_arr: string
+  image: string
+  price_cents: number
+  list_price_cents: number
+  stock: number
+  min_num: number
+}
+
+/** A variant with what adding it to a cart has to judge. */
+export interface OrderableVariantRow extends VariantRow {
+  merchant_id: number
+  goods_name: string
+  shop_status: number
+}
+
+export interface TilePage {
+  total: number
+  rows: GoodsTileRow[]
+}
+
+/** Which goods of a store: one category, or all its special-price goods. */
+export type GoodsScope = { categoryId: number } | 'special'
+
+export const SPECIAL_PRICE_TYPE = 3
+
+/** Only an open store (`shop_status` 1) takes orders. */
+export const takesOrders = (shopStatus: number): boolean => shopStatus === 1
+
+const TILE_COLUMNS = `g.id, g.name, g.type, g.sales,
+  COALESCE((SELECT path FROM goods_images WHERE goods_id = g.id ORDER BY sort LIMIT 1), '') AS image,
+  COALESCE((SELECT MIN(price_cents) FROM goods_variants WHERE goods_id = g.id), 0) AS price_cents,
+  COALESCE((SELECT SUM(stock) FROM goods_variants WHERE goods_id = g.id), 0) AS stock`
+
+export function goodsRepo(db: Database.Database) {
+  const categories = db.prepare('SELECT id, name FROM goods_categories WHERE merchant_id = ? ORDER BY sort, id')
+  const ofCategory = db.prepare(
+    `SELECT ${TILE_COLUMNS} FROM goods g WHERE g.merchant_id = ? AND g.category_id = ?
+      ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
+  )
+  const countOfCategory = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE merchant_id = ? AND category_id = ?')
+  const special = db.prepare(
+    `SELECT ${TILE_COLUMNS} FROM goods g JOIN goods_categories c ON c.id = g.category_id
+      WHERE g.merchant_id = ? AND g.type = ${SPECIAL_PRICE_TYPE}
+      ORDER BY c.sort, g.sort, g.id LIMIT ? OFFSET ?`,
+  )
+  const countSpecial = db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE merchant_id = ? AND type = ${SPECIAL_PRICE_TYPE}`)
+  // instr, not LIKE: a typed "%" or "_" is looked for as itself.
+  const search = db.prepare(
+    `SELECT ${TILE_COLUMNS} FROM goods g JOIN goods_categories c ON c.id = g.category_id
+      WHERE g.merchant_id = ? AND instr(g.name, ?) > 0
+      ORDER BY c.sort, g.sort, g.id`,
+  )
+  const goods = db.prepare(`SELECT ${TILE_COLUMNS}, g.merchant_id FROM goods g WHERE g.id = ?`)
+  const images = db.prepare('SELECT path FROM goods_images WHERE goods_id = ? ORDER BY sort')
+  const attributes = db.prepare('SELECT name, options FROM goods_attributes WHERE goods_id = ? ORDER BY position')
+  const VARIANT_COLUMNS = 'v.id, v.goods_id, v.ext_arr, v.image, v.price_cents, v.list_price_cents, v.stock, v.min_num'
+  const variants = db.prepare(`SELECT ${VARIANT_COLUMNS} FROM goods_variants v WHERE v.goods_id = ? ORDER BY v.id`)
+  const orderable = db.prepare(
+    `SELECT ${VARIANT_COLUMNS}, g.merchant_id, g.name AS goods_name, m.shop_status
+       FROM goods_variants v JOIN goods g ON g.id = v.goods_id JOIN merchants m ON m.id = g.merchant_id
+      WHERE v.id = ?`,
+  )
+
+  const count = (statement: Database.Statement, ...args: unknown[]): number =>
+    (statement.get(...args) as { n: number }).n
+
+  return {
+    categories: (merchantId: number) => categories.all(merchantId) as GoodsCategoryRow[],
+    /** One page (from 1) of a store's goods. */
+    page(merchantId: number, scope: GoodsScope, page: number, perPage: number): TilePage {
+      const offset = (page - 1) * perPage
+      if (scope === 'special') {
+        return {
+          total: count(countSpecial, merchantId),
+          rows: special.all(merchantId, perPage, offset) as GoodsTileRow[],
+        }
+      }
+      return {
+        total: count(countOfCategory, merchantId, scope.categoryId),
+        rows: ofCategory.all(merchantId, scope.categoryId, perPage, offset) as GoodsTileRow[],
+      }
+    },
+    /** A store's goods whose name contains `text`. */
+    search: (merchantId: number, text: string) => search.all(merchantId, text) as GoodsTileRow[],
+    goods: (id: number) => goods.get(id) as GoodsRow | undefined,
+    images: (goodsId: number) => (images.all(goodsId) as { path: string }[]).map((row) => row.path),
+    attributes: (goodsId: number) => attributes.all(goodsId) as AttributeRow[],
+    variants: (goodsId: number) => variants.all(goodsId) as VariantRow[],
+    orderableVariant: (variantId: number) => orderable.get(variantId) as OrderableVariantRow | undefined,
+  }
+}
+
+/** The option texts of a variant as stored. */
+export function extArr(row: Pick<VariantRow, 'ext_arr'>): string[] {
+  const parsed: unknown = JSON.parse(row.ext_arr)
+  return Array.isArray(parsed) ? parsed.map(String) : []
+}

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify'
+import {
+  completeMemberInfo,
+  delHistory,
+  easyLogin,
+  editProfile,
+  loginHistory,
+  logout,
+  memberInfo,
+  profile,
+} from '../../app/api/account.ts'
+import { dateTimeText } from '../clock.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { EXPIRED_LOGIN, handle, handleMember, ok, refuse } from '../http.ts'
+import { hashPassword } from '../passwords.ts'
+import type { HistoryEntryRow } from '../repos/loginHistory.ts'
+import { MOBILE_NUMBER } from './codes.ts'
+import { loginPasswordProblem, payPasswordProblem } from './credentials.ts'
+
+const IDENTITY_CARD = /^\d{17}[\dX]$/
+
+const rankOf = (entry: HistoryEntryRow): string => (entry.has_package ? 'VIP会员' : '普通会员')
+
+export function accountRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
+  handle(app, logout, ({ member, identity }) => {
+    if (member !== null) repos.loginHistory.logOut(member, identity.device)
+    return ok(null, '已退出登录')
+  })
+
+  handleMember(app, loginHistory, ({ member, identity }) => {
+    const entries = repos.loginHistory.ofDevice(identity.device)
+    const current = entries.find((entry) => entry.member_id === member)
+    return {
+      status: 1,
+      msg: current ? String(current.id) : '',
+      data: entries.map((entry) => ({ id: entry.id, rank: rankOf(entry), tel: entry.tel })),
+    }
+  })
+
+  // Only this device's own history is reachable, and only accounts that did not log out
+  // since: knowing an entry id is no way into an account.
+  handleMember(app, easyLogin, ({ fields, identity }) => {
+    const entry = repos.loginHistory.entry(fields.id, identity.device)
+    if (!entry) return refuse('该账号不在本机的登录记录中')
+    if (!entry.switchable) return refuse('该账号已退出登录，请重新登录')
+    repos.sessions.start(entry.member_id, identity.device, dateTimeText(clock()))
+    return ok(String(entry.member_id), '切换成功')
+  })
+
+  handleMember(app, delHistory, ({ fields, member, identity }) => {
+    const entry = repos.loginHistory.entry(fields.id, identity.device)
+    if (!entry) return refuse('该账号不在本机的登录记录中')
+    if (entry.member_id === member) return refuse('不能删除当前登录的账号')
+    repos.loginHistory.remove(entry.id, identity.device)
+    return ok(null, '删除成功')
+  })
+
+  handleMember(app, memberInfo, ({ member }) => {
+    const account = repos.accounts.byId(member)
+    return account ? ok({ true_name: account.true_name, idcard: account.idcard }) : EXPIRED_LOGIN
+  })
+
+  handleMember(app, completeMemberInfo, ({ fields, member }) => {
+    const account = repos.accounts.byId(member)
+    if (!account) return EXPIRED_LOGIN
+    const trueName = fields.true_name.trim()
+    const idcard = fields.idcard.trim().toUpperCase()
+    if (trueName === '') return refuse('请输入真实姓名')
+    if (!IDENTITY_CARD.test(idcard)) return refuse('请输入正确的身份证号')
+    const pay = fields.server_password
+    const login = fields.password
+    if (pay === '' && !account.server_password) return refuse('请设置支付密码')
+    if (pay !== fields.server_password_confirm) return refuse('两次输入的支付密码不一致')
+    if (login !== fields.password_confirm) return refuse('两次输入的登录密码不一致')
+    const problem = (pay === '' ? null : payPasswordProblem(pay)) ?? (login === '' ? null : loginPasswordProblem(login))
+    if (problem) return problem
+    repos.accounts.setIdentity(member, trueName, idcard)
+    if (pay !== '') repos.accounts.setServerPassword(member, hashPassword(pay))
+    if (login !== '') repos.accounts.setPassword(member, hashPassword(login))
+    return ok(null, '信息提交成功')
+  })
+
+  handleMember(app, profile, ({ member }) => {
+    const account = repos.accounts.byId(member)
+    if (!account) return EXPIRED_LOGIN
+    return ok({ headimgurl: account.headimgurl, true_name: account.true_name, tel: account.tel, id_card: account.idcard })
+  })
+
+  handleMember(app, editProfile, ({ fields, member }) => {
+    const account = repos.accounts.byId(member)
+    if (!account) return EXPIRED_LOGIN
+    const tel = fields.tel.trim()
+    const idcard = fields.idcard.trim().toUpperCase()
+    if (!MOBILE_NUMBER.test(tel)) return refuse('请输入正确的手机号码')
+    if (tel !== account.tel && repos.members.byTel(tel)) return refuse('该手机号已被注册')
+    if (idcard !== '' && !IDENTITY_CARD.test(idcard)) return refuse('请输入正确的身份证号')
+    repos.accounts.setIdentity(member, fields.true_name.trim(), idcard)
+    if (tel !== account.tel) repos.accounts.setTel(member, tel)
+    return ok(null, '修改成功')
+  })
+}

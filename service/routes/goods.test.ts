@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Paged } from '../../app/api/define.ts'
+import { categoryGoods, productSpec, type GoodsSpec, type GoodsTile } from '../../app/api/goods.ts'
+import { storeDetail, type StoreDetail } from '../../app/api/merchants.ts'
+import { STORES_WITHOUT_POSITION } from '../db/goodsSeed.ts'
+import { DEFAULT_POSITION } from '../db/seedData.ts'
+import { call, freshService, type TestService } from '../testing.ts'
+
+let service: TestService
+beforeAll(async () => {
+  service = await freshService()
+})
+afterAll(() => service.close())
+
+const here = { lat: DEFAULT_POSITION.lat, lng: DEFAULT_POSITION.lng }
+const detail = (id: number) => call<StoreDetail>(service.app, storeDetail, { id, ...here })
+const goodsPage = (fields: Record<string, unknown>) => call<Paged<GoodsTile>>(service.app, categoryGoods, fields)
+const spec = (id: number) => call<GoodsSpec>(service.app, productSpec, { id, ...here })
+
+describe("a store's detail", () => {
+  it('answers the merchant record with telephone, services, description, categories and position', async () => {
+    const { status, data } = await detail(1)
+    expect(status).toBe(1)
+    expect(data).toMatchObject({ id: 1, name: '胡同口炸酱面', tel: expect.stringMatching(/^010-\d{8}$/) })
+    expect(data.start_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(data.service.length).toBeGreaterThan(0)
+    expect(data.detail).toContain('<h3>胡同口炸酱面</h3>')
+    expect(data.cate.map((c) => c.name)).toEqual(['招牌主食', '特色小吃', '酒水饮料'])
+    expect(typeof data.pos_lat).toBe('number')
+    expect(data.distance).toBeGreaterThan(0)
+  })
+
+  it('sends an empty position for a store that registered none, and refuses an unknown store', async () => {
+    const { data } = await detail(STORES_WITHOUT_POSITION[0] as number)
+    expect([data.pos_lng, data.pos_lat]).toEqual(['', ''])
+    expect(await detail(999)).toMatchObject({ status: 0, msg: '店铺不存在' })
+  })
+})
+
+describe("a store's goods", () => {
+  it('pages a category by 10 and keeps every tile to its store and category', async () => {
+    const [first] = (await detail(1)).data.cate
+    const one = await goodsPage({ cat_id: first?.id, shop_id: 1, page: 1 })
+    const two = await goodsPage({ cat_id: first?.id, shop_id: 1, page: 2 })
+    expect(one.data).toMatchObject({ total: 12, per_page: 10, current_page: 1 })
+    expect([one.data.data.length, two.data.data.length]).toEqual([10, 2])
+    expect(new Set([...one.data.data, ...two.data.data].map((t) => t.id)).size).toBe(12)
+    expect(one.data.data[0]).toEqual({
+      id: expect.any(Number),
+      name: '老北京炸酱面',
+      imgURL: expect.stringMatching(/^uploads\/goods\//),
+      seller_price: '22.00',
+      stock: expect.any(Number),
+      sallers: expect.any(Number),
+      type: 1,
+    })
+    // Another store's category gives nothing here.
+    expect((await goodsPage({ cat_id: first?.id, shop_id: 2, page: 1 })).data).toMatchObject({ total: 0, data: [] })
+    expect((await goodsPage({ cat_id: first?.id, shop_id: 1, page: 0 })).status).toBe(0)
+  })
+
+  it('answers the special-price goods of the whole store for cat_id 0, sold-out goods with stock 0', async () => {
+    const special = (await goodsPage({ cat_id: 0, shop_id: 1, page: 1 })).data
+    expect(special.total).toBeGreaterThan(2)
+    expect(special.data.every((t) => t.type === 3)).toBe(true)
+    const all = await goodsPage({ cat_id: (await detail(1)).data.cate[0]?.id, shop_id: 1, page: 1 })
+    expect(all.data.data.some((t) => t.stock === 0)).toBe(true)
+  })
+})
+
+describe("a goods item's spec", () => {
+  it('lists attribute names, option strings and one variant per combination in attribute order', async () => {
+    const { data } = await spec(1)
+    const [names, options] = data.sku
+    expect(names).toEqual(['份量', '口味'])
+    expect(options).toEqual(['小份 大份', '原味 微辣 特辣'])
+    const combos = options[0]?.split(' ').flatMap((a) => (options[1] ?? '').split(' ').map((b) => [a, b]))
+    expect(data.ext.map((v) => v.ext_arr)).toEqual(combos)
+    expect(data.ext.every((v) => v.pid === 1 && Number(v.seller_price) >= 22)).toBe(true)
+    expect(data.product).toMatchObject({ name: '老北京炸酱面', is_buy: true, imgs: [expect.stringMatching(/\.png$/)] })
+    expect(data.product.shop_start_time).toMatch(/ \d\d:\d\d:\d\d$/)
+  })
+
+  it('gives special goods a list price above their price, and a resting store is not buyable', async () => {
+    const special = (await goodsPage({ cat_id: 0, shop_id: 1, page: 1 })).data.data[0] as GoodsTile
+    const { ext } = (await spec(special.id)).data
+    expect(ext.every((v) => Number(v.price) > Number(v.seller_price))).toBe(true)
+    const resting = service.db.prepare('SELECT id FROM merchants WHERE shop_status = 2 LIMIT 1').get() as { id: number }
+    const [tile] = (await goodsPage({ cat_id: 0, shop_id: resting.id, page: 1 })).data.data
+    expect((await spec(tile?.id as number)).data.product.is_buy).toBe(false)
+    expect(await spec(99999)).toMatchObject({ status: 0, msg: '商品不存在' })
+  })
+})

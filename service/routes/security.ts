@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify'
+import { recoverPassword, resetBindingPhone, resetPasswords, resetServerPassword } from '../../app/api/security.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { EXPIRED_LOGIN, handle, handleMember, ok, refuse } from '../http.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
+import { MOBILE_NUMBER } from './codes.ts'
+import { loginPasswordProblem, payPasswordProblem, spendCode } from './credentials.ts'
+
+const PAY_PASSWORD_CODE = 2
+const NEW_PHONE_CODE = 3
+const LOGIN_PASSWORD_CODE = 4
+
+export function securityRoutes(app: FastifyInstance, deps: ServiceDeps): void {
+  const { repos } = deps
+
+  handle(app, recoverPassword, ({ fields }) => {
+    const member = repos.members.byTel(fields.tel.trim())
+    if (!member) return refuse('该手机号未注册')
+    const weak = loginPasswordProblem(fields.password)
+    if (weak) return weak
+    const refused = spendCode(deps, member.tel, LOGIN_PASSWORD_CODE, fields.code)
+    if (refused) return refused
+    repos.accounts.setPassword(member.id, hashPassword(fields.password))
+    repos.accounts.logOutElsewhere(member.id, '')
+    return ok(null, '密码重置成功，请重新登录')
+  })
+
+  handleMember(app, resetPasswords, ({ fields, member, identity }) => {
+    const account = repos.accounts.byId(member)
+    if (!account) return EXPIRED_LOGIN
+    const { password, server_password } = fields
+    if (password === '' && server_password === '') return refuse('请输入新密码')
+    const problem =
+      (password === '' ? null : loginPasswordProblem(password)) ??
+      (server_password === '' ? null : payPasswordProblem(server_password))
+    if (problem) return problem
+    const refused = spendCode(deps, account.tel, LOGIN_PASSWORD_CODE, fields.code)
+    if (refused) return refused
+    if (password !== '') {
+      repos.accounts.setPassword(member, hashPassword(password))
+      repos.accounts.logOutElsewhere(member, identity.device)
+    }
+    if (server_password !== '') repos.accounts.setServerPassword(member, hashPassword(server_password))
+    return ok(null, '密码修改成功')
+  })
+
+  handleMember(app, resetBindingPhone, ({ fields, member }) => {
+    const account = repos.accounts.byId(member)
+    if (!account) return EXPIRED_LOGIN
+    const tel = fields.tel.trim()
+    if (!MOBILE_NUMBER.test(tel)) return refuse('请输入正确的手机号码')
+    if (tel === account.tel) return refuse('新手机号码与当前绑定的相同')
+    if (repos.members.byTel(tel)) return refuse('该手机号已被注册')
+    if (!account.server_password) return refuse('请先设置支付密码')
+    if (!verifyPassword(fields.server_password, account.server_password)) return refuse('支付密码错误')
+    const refused = spendCode(deps, tel, NEW_PHONE_CODE, fields.code)
+    if (refused) return refused
+    repos.accounts.setTel(member, tel)
+    return ok(null, '手机号码修改成功')
+  })
+
+  // The code is checked against the bound number whatever number the screen sent it to: a
+  // code to any other phone proves nothing about this account.
+  handleMember(app, resetServerPassword, ({ fields, member }) => {
+    const account = repos.accounts.byId(member)
+    if (!account) return EXPIRED_LOGIN
+    const problem = payPasswordProblem(fields.server_password)
+    if (problem) return problem
+    const refused = spendCode(deps, account.tel, PAY_PASSWORD_CODE, fields.code)
+    if (refused) return refused
+    repos.accounts.setServerPassword(member, hashPassword(fields.server_password))
+    return ok(null, '支付密码修改成功')
+  })
+}

@@ -1,0 +1,27 @@
+// A phone runtime never calls into a view it has destroyed. The shell's services answer later
+// (positions, storage, app properties), and a view may close in between: its callbacks then
+// belong to a document that is gone, where they would fail on the first storage or DOM access.
+import type { DeviceStorage } from '../app/platform/runtime.ts'
+
+/** A callback runs only while the page it was created in is the shell or an open view. */
+export type CallbackGuard = <A extends unknown[]>(callback: (...args: A) => void) => (...args: A) => void
+
+export function createCallbackGuard(livePages: () => readonly (Window | null)[]): CallbackGuard {
+  const isLive = (callback: object): boolean =>
+    livePages().some((page) => page !== null && callback instanceof (page as Window & typeof globalThis).Function)
+  return (callback) =>
+    (...args) => {
+      if (isLive(callback)) callback(...args)
+    }
+}
+
+/** The device storage, answering only pages that are still there. */
+export function guardedStorage(storage: DeviceStorage, guard: CallbackGuard): DeviceStorage {
+  const optional = <A extends unknown[]>(callback?: (...args: A) => void) => callback && guard(callback)
+  return {
+    setItem: (key, value, ok, fail) => storage.setItem(key, value, optional(ok), optional(fail)),
+    getItem: (key, ok, fail) => storage.getItem(key, guard(ok), guard(fail)),
+    removeItem: (key, ok, fail) => storage.removeItem(key, optional(ok), optional(fail)),
+    getAllKeys: (ok, fail) => storage.getAllKeys(guard(ok), optional(fail)),
+  }
+}

@@ -1,0 +1,19 @@
+// Where screens show rich text from the service, and how a member gets it on screen. The rich
+// text must keep its allowed formatting, so the hostile-text run checks these displays for it.
+import type { ScreenRoute } from '../../../app/routes.ts'
+
+export interface RichTextDisplay {
+  route: ScreenRoute
+  /** What is shown, for the report. */
+  shows: string
+  /** Shown on the very first launch only: the run clears the device's first-launch flag. */
+  firstLaunch?: boolean
+  /** Texts the member taps, in order, to bring it on screen. */
+  taps: readonly string[]
+}
+
+export const richTextDisplays: readonly RichTextDisplay[] = [
+  { route: 'web/linkStore/home', shows: 'the agreement on first launch (`content`)', firstLaunch: true, taps: [] },
+  { route: 'web/linkStore/home', shows: 'the discount policy (`server`)', taps: ['优惠政策'] },
+  { route: 'web/login', shows: 'the user service agreement (`content`)', taps: ['《用户服务协议》'] },
+]

@@ -1,0 +1,35 @@
+// The screens the quality suite covers: every route of the route table, addressed with the
+// sample query its openers give it, and the endpoint catalogue the calls are checked against.
+import { catalogue } from '../../../app/api/index.ts'
+import { appendQueryParam } from '../../../app/core/navigation.ts'
+import { launchRoute, PAGE_EXTENSION, sampleQueries, screens, type RouteInfo, type ScreenRoute } from '../../../app/routes.ts'
+
+export interface ScreenUnderTest {
+  route: ScreenRoute
+  /** The page's address below the origin, with the sample query, as an opener builds it. */
+  address: string
+  /** The launch screen runs as the only view, where the back action closes nothing. */
+  isLaunch: boolean
+  hasTabBar: boolean
+}
+
+function addressOf(route: ScreenRoute): string {
+  return Object.entries(sampleQueries[route]).reduce(
+    (address, [name, value]) => appendQueryParam(address, name, encodeURIComponent(value)),
+    `/app/${route}${PAGE_EXTENSION}`,
+  )
+}
+
+export const screensUnderTest: readonly ScreenUnderTest[] = (Object.entries(screens) as [ScreenRoute, RouteInfo][]).map(
+  ([route, info]) => ({
+    route,
+    address: addressOf(route),
+    isLaunch: route === launchRoute,
+    hasTabBar: info.tabBar !== undefined,
+  }),
+)
+
+/** Whether the catalogue declares this method and path, case included. */
+export function isDeclared(method: string, path: string): boolean {
+  return catalogue.some((endpoint) => endpoint.method === method && endpoint.path === path)
+}

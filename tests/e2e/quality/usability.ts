@@ -1,0 +1,61 @@
+// Whether a screen is still usable: its tab bar opens a view and its back action does what
+// it does on that screen (nothing on the launch view, closing the view anywhere else).
+import { expect, type Frame, type Page } from '@playwright/test'
+import { closeView, viewIds, type ScreenView } from './stage.ts'
+
+const ACTION_TIMEOUT_MS = 3_000
+
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] as string
+}
+
+/**
+ * Popups a screen offers by design (the coupon offer) cover the tab bar until the member
+ * closes them; the member closes them by their close icon, so the check does too.
+ */
+export async function closeOfferedPopups(frame: Frame): Promise<void> {
+  const closers = frame.locator('.van-popup:visible .van-popup__close-icon')
+  for (let count = await closers.count(); count > 0; count -= 1) {
+    await closers.first().click({ timeout: ACTION_TIMEOUT_MS })
+  }
+}
+
+async function tabBarFailures(page: Page, view: ScreenView): Promise<string[]> {
+  const before = await viewIds(page)
+  try {
+    await closeOfferedPopups(view.frame)
+    await view.frame.locator('.tab-bar [data-tag]').first().click({ timeout: ACTION_TIMEOUT_MS })
+  } catch (error) {
+    return [`the tab bar cannot be tapped: ${firstLine(error)}`]
+  }
+  const opened = async (): Promise<string[]> => (await viewIds(page)).filter((id) => !before.includes(id))
+  try {
+    await expect.poll(async () => (await opened()).length, { timeout: ACTION_TIMEOUT_MS }).toBeGreaterThan(0)
+  } catch {
+    return ['a tab tap opened no view']
+  }
+  for (const id of await opened()) await closeView(page, id)
+  return []
+}
+
+async function backFailures(page: Page, view: ScreenView): Promise<string[]> {
+  const before = await viewIds(page)
+  await view.frame.locator('body').press('Escape')
+  if (view.screen.isLaunch) {
+    // The back action runs within the key press, so whatever it closes is gone by now.
+    const after = await viewIds(page)
+    return after.join() === before.join() ? [] : [`the back action changed the views: ${before} → ${after}`]
+  }
+  try {
+    await expect.poll(async () => (await viewIds(page)).includes(view.id), { timeout: ACTION_TIMEOUT_MS }).toBe(false)
+    return []
+  } catch {
+    return ['the back action (Escape) did not close the view']
+  }
+}
+
+/** What keeps the member from going on; the view is closed afterwards unless it is the launch view. */
+export async function usabilityFailures(page: Page, view: ScreenView): Promise<string[]> {
+  const tabs = view.screen.hasTabBar ? await tabBarFailures(page, view) : []
+  return [...tabs, ...(await backFailures(page, view))]
+}

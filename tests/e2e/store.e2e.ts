@@ -1,0 +1,112 @@
+import { expect, test, type FrameLocator, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { serviceForFile } from './service.ts'
+import { enterHome, expectNoErrors, failOnPageErrors, recordApiCalls, topView } from './shell.ts'
+
+const service = serviceForFile()
+
+const TEL = '13800000001'
+const PASSWORD = 'dorvane123'
+const TILE = '[data-goods-id]'
+
+/** Logs in through the service as the shell's device, as the login screen would. */
+async function logIn(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ tel, password }) => {
+      const shell = (window as unknown as { dorvaneShell: { device: { uuid(): string } } }).dorvaneShell
+      const uuid = shell.device.uuid()
+      const body = new URLSearchParams({ tel, password, app_token: uuid, type: '0' })
+      const reply = await fetch(`/api/login/login?usercodes=null&kqtoken=${uuid}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      })
+      localStorage.setItem('userId', String((await reply.json()).data))
+    },
+    { tel: TEL, password: PASSWORD },
+  )
+}
+
+/** The merchant home, logged in, with the first merchant's store detail opened from it. */
+async function openFirstStore(page: Page): Promise<FrameLocator> {
+  await enterHome(page, service().url)
+  await logIn(page)
+  await topView(page).locator('[data-merchant-id="1"] .merchant__name').click()
+  const store = topView(page)
+  await expect(store.getByPlaceholder('输入商品名称')).toBeVisible()
+  await expect(store.locator(TILE)).toHaveCount(10)
+  return store
+}
+
+function preparedLines(dbFile: string): { num: number }[] {
+  const db = new Database(dbFile, { readonly: true })
+  try {
+    return db.prepare('SELECT num FROM prepared_checkout_lines ORDER BY cart_line_id').all() as { num: number }[]
+  } finally {
+    db.close()
+  }
+}
+
+test('adding goods through the picker fills the cart bar, and "去结算" hands the cart to checkout', async ({ page }) => {
+  const errors = failOnPageErrors(page)
+  const store = await openFirstStore(page)
+  await expect(store.getByText('胡同口炸酱面')).toBeVisible()
+  await expect(store.locator('[data-cart-bar]')).toHaveCount(0)
+
+  await store.locator(TILE).first().getByText('加入购物车').click()
+  const picker = store.locator('.my-sku')
+  await expect(picker).toBeVisible()
+  await expect(picker.getByText('老北京炸酱面')).toBeVisible()
+  await picker.getByRole('button', { name: '大份' }).click()
+  await picker.getByRole('button', { name: '微辣' }).click()
+  await expect(picker.locator('.my-sku__price')).toHaveText('￥28.00')
+  await picker.getByRole('button', { name: '+' }).click()
+  await expect(picker.locator('.my-sku__total')).toHaveText('￥56.00')
+  await picker.getByRole('button', { name: '确定' }).click()
+
+  await expect(picker).toBeHidden({ timeout: 5000 })
+  await expect(store.locator('[data-cart-num]')).toHaveText('2')
+  await expect(store.locator('[data-cart-money]')).toHaveText('￥56.00')
+  // Checkout is not built yet: opening it answers 404, so errors are judged before it.
+  await expectNoErrors(errors)
+
+  await store.getByRole('button', { name: '去结算' }).click()
+  await expect.poll(() => page.frames().some((f) => f.url().includes('/web/order/orderPay.html'))).toBe(true)
+  expect(preparedLines(service().dbFile)).toEqual([{ num: 2 }])
+})
+
+test('the category panel, the scroll paging, the special-price tab and the hand-offs', async ({ page }) => {
+  const calls = recordApiCalls(page)
+  const store = await openFirstStore(page)
+
+  await store.locator('[data-category-arrow]').click()
+  const panel = store.locator('[data-category-panel]')
+  await expect(panel).toBeVisible()
+  await panel.getByRole('button', { name: '特色小吃' }).click()
+  await expect(panel).toBeHidden()
+  await expect(store.locator(TILE)).toHaveCount(5)
+  await expect(store.locator(TILE).first()).toContainText('驴打滚')
+  await expect(store.locator(`${TILE} [data-sold-out]`)).toHaveCount(1)
+
+  await store.locator('.categories__strip').getByRole('button', { name: '招牌主食' }).click()
+  await expect(store.locator(TILE)).toHaveCount(10)
+  await store.locator('[data-grid="goods"]').evaluate((grid) => grid.scrollTo(0, grid.scrollHeight))
+  await expect(store.locator(TILE)).toHaveCount(12)
+
+  await store.getByRole('button', { name: '特价商品' }).click()
+  const special = store.locator('[data-grid="special"]')
+  await expect(special.locator(TILE).first()).toBeVisible()
+  expect(await special.locator(TILE).count()).toBe(await special.locator('.tile__special').count())
+  expect(calls.filter((p) => p === '/api/cate/getCat').length).toBeGreaterThanOrEqual(5)
+
+  await store.getByRole('button', { name: '导航' }).click()
+  await expect(page.getByText('已交给地图应用')).toBeVisible()
+  await expect(page.getByText('目的地：胡同口炸酱面')).toBeVisible()
+  await page.locator('.shell-modal').getByRole('button', { name: '关闭' }).click()
+  await store.getByRole('button', { name: '电话' }).click()
+  await expect(page.getByText('已交给电话应用拨打')).toBeVisible()
+  await page.locator('.shell-modal').getByRole('button', { name: '关闭' }).click()
+
+  await store.getByRole('button', { name: '商家详情' }).click()
+  await expect(store.locator('.store__detail h3')).toHaveText('胡同口炸酱面')
+})
