@@ -11,11 +11,13 @@ export const STORAGE_KEYS = {
   apkUpdateFile: 'apkUpdateFile',
   /** Local storage: the path of a downloaded resource package awaiting installation. */
   wgtUpdateFile: 'wgtUpdateFile',
+  /** Local storage: the ticket that ties the later registration steps to the account of the first. */
+  regToken: 'regToken',
   /** Device storage: present once the member has read the user agreements. */
   firstLaunch: 'user:firstlogin',
 } as const
 
-export type LocalKey = (typeof STORAGE_KEYS)['userId' | 'apkUpdateFile' | 'wgtUpdateFile']
+export type LocalKey = (typeof STORAGE_KEYS)['userId' | 'apkUpdateFile' | 'wgtUpdateFile' | 'regToken']
 
 /** One key of the local storage. */
 export interface LocalEntry {

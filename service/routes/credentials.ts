@@ -3,7 +3,9 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { ServiceDeps } from '../deps.ts'
 import { refuse, type Refusal } from '../http.ts'
-import { CODE_ATTEMPTS } from './login.ts'
+
+/** Wrong guesses a code survives. */
+export const CODE_ATTEMPTS = 5
 
 export const LOGIN_PASSWORD_LENGTH = { min: 6, max: 20 }
 const PAY_PASSWORD = /^\d{6}$/

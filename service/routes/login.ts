@@ -1,30 +1,15 @@
-import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { agreement, checkLogin, login } from '../../app/api/login.ts'
 import { dateTimeText } from '../clock.ts'
 import type { ServiceDeps } from '../deps.ts'
-import { handle, notLoggedIn, ok, refuse, type Refusal } from '../http.ts'
+import { handle, notLoggedIn, ok, refuse } from '../http.ts'
 import { verifyPassword } from '../passwords.ts'
+import { spendCode } from './credentials.ts'
 
-/** Wrong guesses a code survives. */
-export const CODE_ATTEMPTS = 5
 const LOGIN_CODE_TYPE = 5
 
-const sameText = (a: string, b: string): boolean =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
-
-export function loginRoutes(app: FastifyInstance, { repos, settings, clock }: ServiceDeps): void {
-  /** null when the type-5 code sent to `tel` is `code`, unexpired and unused (it is then used up). */
-  const spendLoginCode = (tel: string, code: string): Refusal | null => {
-    const sent = repos.sms.latest(tel, LOGIN_CODE_TYPE)
-    if (!sent || sent.used) return refuse('验证码已失效，请重新获取')
-    if (clock() - sent.created_at > settings.smsCodeTtlSeconds * 1000) return refuse('验证码已过期，请重新获取')
-    if (!sameText(code, sent.code)) {
-      repos.sms.miss(sent.id, CODE_ATTEMPTS)
-      return refuse('验证码错误')
-    }
-    return repos.sms.spend(sent.id) ? null : refuse('验证码已失效，请重新获取')
-  }
+export function loginRoutes(app: FastifyInstance, deps: ServiceDeps): void {
+  const { repos, clock } = deps
 
   handle(app, login, ({ fields }) => {
     const tel = fields.tel.trim()
@@ -37,8 +22,7 @@ export function loginRoutes(app: FastifyInstance, { repos, settings, clock }: Se
       if (!fields.password) return refuse('请输入密码')
       if (!verifyPassword(fields.password, member.password)) return refuse('密码错误')
     } else {
-      if (!fields.code) return refuse('请输入验证码')
-      const refused = spendLoginCode(tel, fields.code.trim())
+      const refused = spendCode(deps, tel, LOGIN_CODE_TYPE, fields.code ?? '')
       if (refused) return refused
     }
     repos.sessions.start(member.id, fields.app_token, dateTimeText(clock()))

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FAKE_ORIGIN, fakeScreen } from '../../../../tests/fakes/screenContext.ts'
 import { registerStep1 } from '../../../api/register.ts'
-import { createRegModel, maskReferrer, REG_TOKEN_KEY, type DownloadVia } from './reg.ts'
+import { createRegModel, maskReferrer, type DownloadVia } from './reg.ts'
+import { STORAGE_KEYS } from '../../../core/storage.ts'
 
 const DOWNLOAD = `${FAKE_ORIGIN}/res/appLoad.html`
 
@@ -46,7 +47,7 @@ describe('the first registration step', () => {
     model.submit()
     screen.lastCall(registerStep1).succeed({ reg_token: 'tok' }, '注册成功')
     expect(screen.toasts).toEqual(['注册成功'])
-    expect(screen.localItems.get(REG_TOKEN_KEY)).toBe('tok')
+    expect(screen.localItems.get(STORAGE_KEYS.regToken)).toBe('tok')
     expect(screen.opened.map((o) => [o.via, o.address, o.baseId])).toEqual([[opener, DOWNLOAD, baseId]])
   })
 
@@ -55,7 +56,7 @@ describe('the first registration step', () => {
     model.submit()
     screen.lastCall(registerStep1).answer({ status: 2, msg: '请稍后', data: null })
     expect(screen.opened.map((o) => o.address)).toEqual([DOWNLOAD])
-    expect(screen.localItems.has(REG_TOKEN_KEY)).toBe(false)
+    expect(screen.localItems.has(STORAGE_KEYS.regToken)).toBe(false)
   })
 
   it('stays after a refusal, showing only its message', () => {

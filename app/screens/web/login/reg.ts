@@ -8,9 +8,9 @@ import { isRecord, textOf } from '../../../core/guards.ts'
 import { decodeParam } from '../../../core/query.ts'
 import { PAGE_EXTENSION } from '../../../routes.ts'
 import { createSubmitter, toastMessage } from '../setting/credentialForm.ts'
+import { STORAGE_KEYS } from '../../../core/storage.ts'
 
 /** Local storage: the ticket that carries a registration through its later steps. */
-export const REG_TOKEN_KEY = 'regToken'
 
 /** How the download page opens: directly by the page opener, or through the gate as `appLoad`. */
 export type DownloadVia = 'opener' | 'gate'
@@ -25,12 +25,12 @@ export const publishedDownloadPage = (serve: string): string => `${serve}/res/ap
 
 export function keepRegistrationTicket(ctx: ScreenContext, reply: Envelope): void {
   const token = isRecord(reply.data) ? textOf(reply.data.reg_token) : ''
-  if (token !== '') ctx.local.setItem(REG_TOKEN_KEY, token)
+  if (token !== '') ctx.local.setItem(STORAGE_KEYS.regToken, token)
 }
 
 /** The ticket to send with a later step, when the first step left one. */
 export function registrationTicket(ctx: ScreenContext): { reg_token?: string } {
-  const token = ctx.local.getItem(REG_TOKEN_KEY)
+  const token = ctx.local.getItem(STORAGE_KEYS.regToken)
   return token ? { reg_token: token } : {}
 }
 

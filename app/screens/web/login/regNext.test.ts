@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
 import { fakeRuntime } from '../../../../tests/fakes/runtime.ts'
 import { registerStep2 } from '../../../api/register.ts'
-import { REG_TOKEN_KEY } from './reg.ts'
 import { createRegNextModel } from './regNext.ts'
+import { STORAGE_KEYS } from '../../../core/storage.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-function setUp(inApp: boolean, local: Record<string, string> = { [REG_TOKEN_KEY]: 'tok' }) {
+function setUp(inApp: boolean, local: Record<string, string> = { [STORAGE_KEYS.regToken]: 'tok' }) {
   const screen = fakeScreen({ route: 'web/login/regNext', local })
   const ctx = inApp ? { ...screen.ctx, runtime: fakeRuntime() } : screen.ctx
   const model = createRegNextModel(ctx)
@@ -18,7 +18,7 @@ function setUp(inApp: boolean, local: Record<string, string> = { [REG_TOKEN_KEY]
 
 describe('the passwords step', () => {
   it.each([
-    [{ [REG_TOKEN_KEY]: 'tok' }, { password: 'pass-123', server_password: '135790', reg_token: 'tok' }],
+    [{ [STORAGE_KEYS.regToken]: 'tok' }, { password: 'pass-123', server_password: '135790', reg_token: 'tok' }],
     [{}, { password: 'pass-123', server_password: '135790' }],
   ])('sends both passwords with the ticket there is (%j)', (local, fields) => {
     const { screen, model } = setUp(false, local)

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
 import { registerStep3, registrationPackages } from '../../../api/register.ts'
-import { REG_TOKEN_KEY } from './reg.ts'
 import { createRegThreeModel, readPackages, regionText } from './regThree.ts'
+import { STORAGE_KEYS } from '../../../core/storage.ts'
 
 const option = (text: string, value: string) => ({ text, value })
 
 function setUp() {
-  const screen = fakeScreen({ route: 'web/login/regThree', local: { [REG_TOKEN_KEY]: 'tok' } })
+  const screen = fakeScreen({ route: 'web/login/regThree', local: { [STORAGE_KEYS.regToken]: 'tok' } })
   const model = createRegThreeModel(screen.ctx)
   screen.start()
   return { screen, model }
@@ -71,7 +71,7 @@ describe('registering', () => {
     model.submit()
     screen.lastCall(registerStep3).succeed(null, '注册成功')
     expect(screen.toasts).toEqual(['注册成功'])
-    expect(screen.localItems.has(REG_TOKEN_KEY)).toBe(false)
+    expect(screen.localItems.has(STORAGE_KEYS.regToken)).toBe(false)
     expect(screen.opened.map((o) => [o.via, o.route, o.baseId])).toEqual([['gate', 'index', 'index']])
   })
 
@@ -79,7 +79,7 @@ describe('registering', () => {
     const { screen, model } = setUp()
     model.submit()
     screen.lastCall(registerStep3).succeed(null, '请选择套餐', 2)
-    expect(screen.localItems.get(REG_TOKEN_KEY)).toBe('tok')
+    expect(screen.localItems.get(STORAGE_KEYS.regToken)).toBe('tok')
     expect(screen.opened).toEqual([])
   })
 })

@@ -5,8 +5,9 @@ import { registerStep3, registrationPackages } from '../../../api/register.ts'
 import type { ScreenContext } from '../../../core/context.ts'
 import { recordsOf, textOf } from '../../../core/guards.ts'
 import { createSubmitter, toastMessage } from '../setting/credentialForm.ts'
-import { REG_TOKEN_KEY, registrationTicket } from './reg.ts'
+import { registrationTicket } from './reg.ts'
 import { openLoginScreen } from './regNext.ts'
+import { STORAGE_KEYS } from '../../../core/storage.ts'
 
 export interface PickerOption {
   text: string
@@ -76,7 +77,7 @@ export function createRegThreeModel(ctx: ScreenContext) {
       release()
       toastMessage(ctx, reply)
       if (reply.status !== 1) return
-      ctx.local.removeItem(REG_TOKEN_KEY)
+      ctx.local.removeItem(STORAGE_KEYS.regToken)
       ctx.nav.locationHtml(ctx.nav.href('index'), 'index')
     })
   }
