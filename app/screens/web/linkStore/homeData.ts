@@ -1,11 +1,12 @@
-// Readers for the merchant home's replies. Every reply may be malformed, so each reader takes
-// `unknown` and keeps only what it can show: nothing here throws or yields "undefined"/"NaN".
+// Readers for the replies of the merchant home and of the partner and category merchant lists.
+// Every reply may be malformed, so each reader takes `unknown` and keeps only what it can show:
+// nothing here throws or yields "undefined"/"NaN".
 import type { NewsEntry } from '../../../api/content.ts'
 import type { MerchantRecord } from '../../../api/merchants.ts'
 import type { Images } from '../../../core/context.ts'
 import { isRecord, recordsOf, textOf } from '../../../core/guards.ts'
 import { resizeQuery } from '../../../core/images.ts'
-import { pagedRecords, prepareMerchant } from '../../../core/paging.ts'
+import { pagedRecords, prepareMerchant, type MerchantOptions } from '../../../core/paging.ts'
 
 export const LOGO_WIDTH = 80
 export const LOGO_HEIGHT = 60
@@ -28,7 +29,8 @@ export interface HomeCoupon {
 
 export type ShopStatus = 1 | 2 | 3
 
-export interface HomeMerchant {
+/** A merchant as every merchant list shows it. */
+export interface ListMerchant {
   id: Id
   name: string
   logo: string
@@ -37,11 +39,13 @@ export interface HomeMerchant {
   end_time: string
   /** Empty when the service sent none that can be read. */
   distance: string
+}
+
+export interface HomeMerchant extends ListMerchant {
   /** Only the three known states get a badge. */
   shop_status: ShopStatus | null
   order_num: string
 }
-
 
 const isId = (value: unknown): value is Id =>
   (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
@@ -110,22 +114,43 @@ function shopStatus(value: unknown): ShopStatus | null {
   return status === 1 || status === 2 || status === 3 ? status : null
 }
 
-/** The merchants of a paged list as the home shows them; entries without an id cannot open and are left out. */
-export function readMerchants(paged: unknown, images: Images): HomeMerchant[] {
+/** The merchants of a paged reply, each read by `read`; entries without an id cannot open and are left out. */
+function readPagedMerchants<T>(paged: unknown, read: (record: Record<string, unknown>) => T): T[] {
   return pagedRecords<unknown>(paged)
     .filter((record): record is Record<string, unknown> => isRecord(record) && isId(record.id))
-    .map((record) => {
-      const prepared = prepareMerchant(record as unknown as MerchantRecord, images.imgDeal)
-      return {
-        id: record.id as Id,
-        name: prepared.name,
-        logo: storedPath(record.logo) ? prepared.logo + resizeQuery(LOGO_WIDTH, LOGO_HEIGHT) : '',
-        address: prepared.address,
-        start_time: prepared.start_time,
-        end_time: prepared.end_time,
-        distance: textOf(prepared.distance),
-        shop_status: shopStatus(record.shop_status),
-        order_num: textOf(record.order_num),
-      }
-    })
+    .map(read)
+}
+
+/** `logo` builds the logo's address from its stored path. */
+function readListMerchant(
+  record: Record<string, unknown>,
+  imgDeal: Images['imgDeal'],
+  logo: (path: string) => string,
+  options?: MerchantOptions,
+): ListMerchant {
+  const prepared = prepareMerchant(record as unknown as MerchantRecord, imgDeal, options)
+  return {
+    id: record.id as Id,
+    name: prepared.name,
+    logo: storedPath(record.logo) ? logo(record.logo) : '',
+    address: prepared.address,
+    start_time: prepared.start_time,
+    end_time: prepared.end_time,
+    distance: textOf(prepared.distance),
+  }
+}
+
+/** The merchants of a paged list as the home shows them. */
+export function readMerchants(paged: unknown, images: Images): HomeMerchant[] {
+  const logo = (path: string): string => images.imgDeal(path) + resizeQuery(LOGO_WIDTH, LOGO_HEIGHT)
+  return readPagedMerchants(paged, (record) => ({
+    ...readListMerchant(record, images.imgDeal, logo),
+    shop_status: shopStatus(record.shop_status),
+    order_num: textOf(record.order_num),
+  }))
+}
+
+/** The merchant rows of the partner and category lists, with two-decimal distances (0 too). */
+export function readListMerchants(paged: unknown, imgDeal: Images['imgDeal'], logo: (path: string) => string): ListMerchant[] {
+  return readPagedMerchants(paged, (record) => readListMerchant(record, imgDeal, logo, { formatZeroDistance: true }))
 }

@@ -6,9 +6,15 @@ import { partnerHome, partnerPage } from '../../../api/merchants.ts'
 import type { ScreenContext } from '../../../core/context.ts'
 import { isRecord } from '../../../core/guards.ts'
 import type { Position } from '../../../platform/runtime.ts'
-import { readBanners, readCategories, type HomeCategory, type Id } from '../linkStore/homeData.ts'
+import {
+  readBanners,
+  readCategories,
+  readListMerchants,
+  type HomeCategory,
+  type Id,
+  type ListMerchant,
+} from '../linkStore/homeData.ts'
 import { locateDevice } from '../../../platform/locateDevice.ts'
-import { readListMerchants, type ListMerchant } from './merchantRows.ts'
 import { createPagedList, type PageDone } from './pagedList.ts'
 
 export const PARTNER_FALLBACK: Readonly<Position> = Object.freeze({ lat: 28.209521, lng: 112.884934 })

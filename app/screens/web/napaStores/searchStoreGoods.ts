@@ -5,37 +5,18 @@ import { searchProduct } from '../../../api/storeGoods.ts'
 import type { ScreenContext } from '../../../core/context.ts'
 import { recordsOf, textOf } from '../../../core/guards.ts'
 import { decodeParam } from '../../../core/query.ts'
-import { isId, SPECIAL_PRICE_TYPE, type Id } from './storeDetailData.ts'
+import { isId, readGoodsTile, type StoreGoodsTile } from './storeDetailData.ts'
 
 export const PICTURE_SIZE = 200
 
-export interface FoundGoods {
-  id: Id
-  name: string
-  imgURL: string
-  seller_price: string
+export interface FoundGoods extends StoreGoodsTile {
   stock: string
-  sallers: string
-  soldOut: boolean
-  special: boolean
 }
 
 export function readFoundGoods(data: unknown, imageOf: (path: string) => string): FoundGoods[] {
   return recordsOf(data)
     .filter((entry) => isId(entry.id))
-    .map((entry) => {
-      const stock = Number(entry.stock)
-      return {
-        id: entry.id as Id,
-        name: textOf(entry.name),
-        imgURL: typeof entry.imgURL === 'string' && entry.imgURL !== '' ? imageOf(entry.imgURL) : '',
-        seller_price: textOf(entry.seller_price),
-        stock: textOf(entry.stock),
-        sallers: textOf(entry.sallers),
-        soldOut: !Number.isFinite(stock) || stock <= 0,
-        special: Number(entry.type) === SPECIAL_PRICE_TYPE,
-      }
-    })
+    .map((entry) => ({ ...readGoodsTile(entry, imageOf), stock: textOf(entry.stock) }))
 }
 
 export function createSearchStoreGoodsModel(ctx: ScreenContext) {

@@ -72,22 +72,25 @@ export function readCategories(data: unknown): StoreCategory[] {
     .map((entry) => ({ id: entry.id as Id, name: textOf(entry.name) }))
 }
 
-/** The tiles of a goods page; `imageOf` makes the picture address, entries without an id are left out. */
-export function readTiles(paged: unknown, imageOf: (path: unknown) => string): StoreGoodsTile[] {
+/** A goods entry as the goods tiles show it; `imageOf` makes the picture address. */
+export function readGoodsTile(entry: Record<string, unknown>, imageOf: (path: string) => string): StoreGoodsTile {
+  const stock = Number(entry.stock)
+  return {
+    id: entry.id as Id,
+    name: textOf(entry.name),
+    imgURL: typeof entry.imgURL === 'string' && entry.imgURL !== '' ? imageOf(entry.imgURL) : '',
+    seller_price: textOf(entry.seller_price),
+    sallers: textOf(entry.sallers),
+    soldOut: !Number.isFinite(stock) || stock <= 0,
+    special: Number(entry.type) === SPECIAL_PRICE_TYPE,
+  }
+}
+
+/** The tiles of a goods page; entries without an id are left out. */
+export function readTiles(paged: unknown, imageOf: (path: string) => string): StoreGoodsTile[] {
   return pagedRecords<unknown>(paged)
     .filter((entry): entry is Record<string, unknown> => isRecord(entry) && isId(entry.id))
-    .map((entry) => {
-      const stock = Number(entry.stock)
-      return {
-        id: entry.id as Id,
-        name: textOf(entry.name),
-        imgURL: typeof entry.imgURL === 'string' && entry.imgURL !== '' ? imageOf(entry.imgURL) : '',
-        seller_price: textOf(entry.seller_price),
-        sallers: textOf(entry.sallers),
-        soldOut: !Number.isFinite(stock) || stock <= 0,
-        special: Number(entry.type) === SPECIAL_PRICE_TYPE,
-      }
-    })
+    .map((entry) => readGoodsTile(entry, imageOf))
 }
 
 export function readCart(data: unknown): CartBar {

@@ -5,7 +5,7 @@ import { categoryMerchants, merchantCategories } from '../../../../api/merchants
 import type { ScreenContext } from '../../../../core/context.ts'
 import { recordsOf, textOf } from '../../../../core/guards.ts'
 import { decodeParam } from '../../../../core/query.ts'
-import { readListMerchants, type ListMerchant } from '../merchantRows.ts'
+import { readListMerchants, type ListMerchant } from '../../linkStore/homeData.ts'
 import { createPagedList, type PageDone } from '../pagedList.ts'
 
 export const LOGO_SIZE = 160
