@@ -1,6 +1,6 @@
 // Seed pictures drawn from small SVGs and stored as PNG files. SVG text holds Latin letters
 // only: the machine may have no CJK fonts.
-import { mkdir } from 'node:fs/promises'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 
@@ -25,17 +25,19 @@ export function logoSvg(initials: string, index: number): string {
 </svg>`
 }
 
-export function bannerSvg(title: string, subtitle: string, index: number): string {
+/** A banner of `width` by `height`; its circles and texts scale with the height. */
+export function bannerSvg(title: string, subtitle: string, index: number, width = 750, height = 300): string {
   const h = hue(index + 7)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+  const at = (n: number): number => Math.round((n * height) / 300)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="hsl(${h},70%,55%)"/><stop offset="1" stop-color="hsl(${(h + 50) % 360},70%,45%)"/>
 </linearGradient></defs>
-<rect width="750" height="300" fill="url(#g)"/>
-<circle cx="640" cy="70" r="120" fill="#fff" opacity="0.12"/>
-<circle cx="560" cy="260" r="80" fill="#fff" opacity="0.1"/>
-<text x="48" y="150" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="64" font-weight="bold" fill="#fff">${escapeXml(title)}</text>
-<text x="52" y="206" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="30" fill="#fff" opacity="0.9">${escapeXml(subtitle)}</text>
+<rect width="${width}" height="${height}" fill="url(#g)"/>
+<circle cx="${width - at(110)}" cy="${at(70)}" r="${at(120)}" fill="#fff" opacity="0.12"/>
+<circle cx="${width - at(190)}" cy="${at(260)}" r="${at(80)}" fill="#fff" opacity="0.1"/>
+<text x="${at(48)}" y="${at(150)}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="${at(64)}" font-weight="bold" fill="#fff">${escapeXml(title)}</text>
+<text x="${at(52)}" y="${at(206)}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="${at(30)}" fill="#fff" opacity="0.9">${escapeXml(subtitle)}</text>
 </svg>`
 }
 
@@ -58,10 +60,22 @@ export function goodsSvg(label: string, index: number): string {
 </svg>`
 }
 
+/** PNGs by their SVG: every fresh database a process seeds (one per test) has the same pictures. */
+const rendered = new Map<string, Promise<Buffer>>()
+
+function render(svg: string): Promise<Buffer> {
+  const held = rendered.get(svg)
+  if (held) return held
+  const png = sharp(Buffer.from(svg)).png().toBuffer()
+  rendered.set(svg, png)
+  png.catch(() => rendered.delete(svg))
+  return png
+}
+
 /** Writes the SVG as a PNG at `relativePath` under `filesDir`; returns the relative path. */
 export async function writePicture(filesDir: string, relativePath: string, svg: string): Promise<string> {
   const file = join(filesDir, relativePath)
   await mkdir(dirname(file), { recursive: true })
-  await sharp(Buffer.from(svg)).png().toFile(file)
+  await writeFile(file, await render(svg))
   return relativePath
 }

@@ -274,6 +274,39 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: '007_category_trees_and_catalogue',
+    sql: `
+      -- A store's goods categories form a tree: the top ones (parent_id NULL) hold its goods,
+      -- second-level ones group the third-level ones, which carry a picture.
+      ALTER TABLE goods_categories ADD COLUMN parent_id INTEGER REFERENCES goods_categories(id) ON DELETE CASCADE;
+      ALTER TABLE goods_categories ADD COLUMN image TEXT NOT NULL DEFAULT '';
+      CREATE INDEX goods_categories_parent ON goods_categories(parent_id, sort);
+      -- The self-run catalogue: top categories (parent_id NULL) and their child categories.
+      CREATE TABLE catalogue_categories (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER REFERENCES catalogue_categories(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX catalogue_categories_parent ON catalogue_categories(parent_id, sort);
+      -- A top category's page is a column of blocks: a banner over tiles of child categories.
+      CREATE TABLE catalogue_blocks (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES catalogue_categories(id) ON DELETE CASCADE,
+        banner TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX catalogue_blocks_category ON catalogue_blocks(category_id, sort);
+      CREATE TABLE catalogue_block_tiles (
+        block_id INTEGER NOT NULL REFERENCES catalogue_blocks(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        category_id INTEGER NOT NULL REFERENCES catalogue_categories(id) ON DELETE CASCADE,
+        image TEXT NOT NULL,
+        PRIMARY KEY (block_id, sort)
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

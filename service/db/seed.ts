@@ -5,6 +5,7 @@ import { offsetKm } from '../geo.ts'
 import { hashPassword } from '../passwords.ts'
 import type { DemoMember } from '../settings.ts'
 import { seedAreas, streetAreaId } from './areaSeed.ts'
+import { seedCatalogue } from './catalogueSeed.ts'
 import { seedGoods } from './goodsSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
@@ -111,4 +112,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
     MERCHANTS.map((m, i) => ({ id: i + 1, name: m.name, category: m.category })),
     options.filesDir,
   )
+  await seedCatalogue(db, options.filesDir)
 }

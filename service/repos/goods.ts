@@ -5,6 +5,16 @@ export interface GoodsCategoryRow {
   name: string
 }
 
+/** A category as a browser's picture tile. */
+export interface CategoryTileRow extends GoodsCategoryRow {
+  image: string
+}
+
+export interface SubCategoryRow {
+  name: string
+  tiles: CategoryTileRow[]
+}
+
 /** A goods item as tiles show it: its first picture, lowest variant price and total stock. */
 export interface GoodsTileRow {
   id: number
@@ -62,7 +72,15 @@ const TILE_COLUMNS = `g.id, g.name, g.type, g.sales,
   COALESCE((SELECT SUM(stock) FROM goods_variants WHERE goods_id = g.id), 0) AS stock`
 
 export function goodsRepo(db: Database.Database) {
-  const categories = db.prepare('SELECT id, name FROM goods_categories WHERE merchant_id = ? ORDER BY sort, id')
+  const categories = db.prepare(
+    'SELECT id, name FROM goods_categories WHERE merchant_id = ? AND parent_id IS NULL ORDER BY sort, id',
+  )
+  // Only a top category lists second-level ones: asked for a lower one, the tree has none.
+  const subCategories = db.prepare(
+    `SELECT s.id, s.name FROM goods_categories s JOIN goods_categories top ON top.id = s.parent_id
+      WHERE s.parent_id = ? AND top.parent_id IS NULL ORDER BY s.sort, s.id`,
+  )
+  const childTiles = db.prepare('SELECT id, name, image FROM goods_categories WHERE parent_id = ? ORDER BY sort, id')
   const ofCategory = db.prepare(
     `SELECT ${TILE_COLUMNS} FROM goods g WHERE g.merchant_id = ? AND g.category_id = ?
       ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
@@ -95,7 +113,14 @@ export function goodsRepo(db: Database.Database) {
     (statement.get(...args) as { n: number }).n
 
   return {
+    /** A store's top categories, the ones that hold its goods. */
     categories: (merchantId: number) => categories.all(merchantId) as GoodsCategoryRow[],
+    /** The second-level categories under a top category, each with its third-level ones. */
+    subCategories: (topId: number): SubCategoryRow[] =>
+      (subCategories.all(topId) as GoodsCategoryRow[]).map((sub) => ({
+        name: sub.name,
+        tiles: childTiles.all(sub.id) as CategoryTileRow[],
+      })),
     /** One page (from 1) of a store's goods. */
     page(merchantId: number, scope: GoodsScope, page: number, perPage: number): TilePage {
       const offset = (page - 1) * perPage

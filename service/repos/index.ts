@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { accountsRepo } from './accounts.ts'
 import { areasRepo } from './areas.ts'
 import { cartRepo } from './cart.ts'
+import { catalogueRepo } from './catalogue.ts'
 import { contentRepo } from './content.ts'
 import { couponsRepo } from './coupons.ts'
 import { goodsRepo } from './goods.ts'
@@ -17,6 +18,7 @@ export function repositories(db: Database.Database) {
     accounts: accountsRepo(db),
     areas: areasRepo(db),
     cart: cartRepo(db),
+    catalogue: catalogueRepo(db),
     content: contentRepo(db),
     coupons: couponsRepo(db),
     goods: goodsRepo(db),

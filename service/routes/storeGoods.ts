@@ -1,4 +1,5 @@
-// The goods search of a store and the category browsers' categories.
+// The goods search of a store and the category browsers: a store's category tree and the
+// self-run catalogue.
 import type { FastifyInstance } from 'fastify'
 import {
   catalogueBlocks,
@@ -6,10 +7,14 @@ import {
   searchProduct,
   storeSubCategories,
   storeTopCategories,
+  type CategoryTile,
 } from '../../app/api/storeGoods.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { handle, ok } from '../http.ts'
+import type { CategoryTileRow } from '../repos/goods.ts'
 import { goodsTile } from './goods.ts'
+
+const categoryTile = (row: CategoryTileRow): CategoryTile => ({ id: row.id, name: row.name, imgURL: row.image })
 
 export function storeGoodsRoutes(app: FastifyInstance, { repos }: ServiceDeps): void {
   handle(app, searchProduct, ({ fields }) =>
@@ -18,9 +23,13 @@ export function storeGoodsRoutes(app: FastifyInstance, { repos }: ServiceDeps): 
 
   handle(app, storeTopCategories, ({ fields }) => ok(repos.goods.categories(fields.shop_id)))
 
-  // The goods data keeps one level of categories per store and no catalogue of its own yet:
-  // these lists are empty until it does.
-  handle(app, storeSubCategories, () => ok([]))
-  handle(app, catalogueCategories, () => ok([]))
-  handle(app, catalogueBlocks, () => ok([]))
+  handle(app, storeSubCategories, ({ fields }) =>
+    ok(repos.goods.subCategories(fields.cate_id).map((sub) => ({ name: sub.name, child: sub.tiles.map(categoryTile) }))),
+  )
+
+  handle(app, catalogueCategories, () => ok(repos.catalogue.categories()))
+
+  handle(app, catalogueBlocks, ({ fields }) =>
+    ok(repos.catalogue.blocks(fields.cate_id).map((block) => ({ imgURL: block.banner, child: block.tiles.map(categoryTile) }))),
+  )
 }
