@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { serviceForFile } from './service.ts'
-import { logInAsDemoMember as logIn } from './listsSupport.ts'
-import { enterHome, expectNoErrors, failOnPageErrors, topView } from './shell.ts'
+import { enterHome, expectNoErrors, failOnPageErrors, logInAsDemoMember, topView } from './shell.ts'
 
 const service = serviceForFile()
 
@@ -18,7 +17,7 @@ function recordedArea(dbFile: string): number | null {
 test('choosing a town records it and returns to the merchant home filtered by that town', async ({ page }) => {
   const errors = failOnPageErrors(page)
   await enterHome(page, service().url)
-  await logIn(page)
+  await logInAsDemoMember(page)
   const home = topView(page)
   await expect(home.locator('[data-merchant-id]')).toHaveCount(10)
   await home.locator('.home__area').click()
@@ -46,7 +45,7 @@ test('choosing a town records it and returns to the merchant home filtered by th
 test('the agents screen lists the agents and searches them by telephone', async ({ page }) => {
   const errors = failOnPageErrors(page)
   await enterHome(page, service().url)
-  await logIn(page)
+  await logInAsDemoMember(page)
   await topView(page).getByRole('button', { name: '乡村代理商' }).click()
   const agents = topView(page)
   await expect(agents.locator('[data-agent]')).toHaveCount(5)

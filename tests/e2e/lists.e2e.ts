@@ -1,8 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { logInAsDemoMember, openOverTop } from './listsSupport.ts'
+import { openOverTop } from './listsSupport.ts'
 import { serviceForFile } from './service.ts'
-import { DEFAULT_POSITION, expectNoErrors, failOnPageErrors, openShell, recordApiCalls, topView } from './shell.ts'
+import {
+  DEFAULT_POSITION,
+  expectNoErrors,
+  failOnPageErrors,
+  logInAsDemoMember,
+  openShell,
+  recordApiCalls,
+  topView,
+} from './shell.ts'
 
 const service = serviceForFile()
 const MERCHANT = '[data-merchant-id]'

@@ -1,5 +1,7 @@
 // Helpers for driving the app through the runtime shell.
 import { expect, type FrameLocator, type Page } from '@playwright/test'
+// The shell's API on the window is declared there.
+import type {} from '../../shell/api.ts'
 
 export const DEFAULT_POSITION = '39.922682,116.401394'
 
@@ -38,6 +40,23 @@ export function failOnPageErrors(page: Page): string[] {
 
 export async function acceptAgreements(page: Page): Promise<void> {
   await topView(page).getByText('已阅读').click()
+}
+
+export const DEMO_MEMBER = { tel: '13800000001', password: 'dorvane123' } as const
+
+/**
+ * Logs the demo member in for the shell's device, through the service as the login screen
+ * does, and stores the member id where the login screen puts it.
+ */
+export async function logInAsDemoMember(page: Page): Promise<void> {
+  const device = await page.evaluate(() => window.dorvaneShell?.device.uuid() ?? '')
+  expect(device, 'the shell reports a device id').not.toBe('')
+  const reply = await page.request.post(`${new URL(page.url()).origin}/api/login/login?usercodes=null&kqtoken=${device}`, {
+    form: { ...DEMO_MEMBER, app_token: device, type: '0' },
+  })
+  const envelope = (await reply.json()) as { status: number; data: unknown }
+  expect(envelope.status, 'the demo member logs in').toBe(1)
+  await page.evaluate((id) => localStorage.setItem('userId', id), String(envelope.data))
 }
 
 /** The merchant home offers the platform's coupons in a popup after every first page. */

@@ -1,36 +1,16 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { serviceForFile } from './service.ts'
-import { enterHome, expectNoErrors, failOnPageErrors, recordApiCalls, topView } from './shell.ts'
+import { enterHome, expectNoErrors, failOnPageErrors, logInAsDemoMember, recordApiCalls, topView } from './shell.ts'
 
 const service = serviceForFile()
 
-const TEL = '13800000001'
-const PASSWORD = 'dorvane123'
 const TILE = '[data-goods-id]'
-
-/** Logs in through the service as the shell's device, as the login screen would. */
-async function logIn(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ tel, password }) => {
-      const shell = (window as unknown as { dorvaneShell: { device: { uuid(): string } } }).dorvaneShell
-      const uuid = shell.device.uuid()
-      const body = new URLSearchParams({ tel, password, app_token: uuid, type: '0' })
-      const reply = await fetch(`/api/login/login?usercodes=null&kqtoken=${uuid}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body,
-      })
-      localStorage.setItem('userId', String((await reply.json()).data))
-    },
-    { tel: TEL, password: PASSWORD },
-  )
-}
 
 /** The merchant home, logged in, with the first merchant's store detail opened from it. */
 async function openFirstStore(page: Page): Promise<FrameLocator> {
   await enterHome(page, service().url)
-  await logIn(page)
+  await logInAsDemoMember(page)
   await topView(page).locator('[data-merchant-id="1"] .merchant__name').click()
   const store = topView(page)
   await expect(store.getByPlaceholder('输入商品名称')).toBeVisible()

@@ -3,11 +3,10 @@
 import { expect, type Frame, type Page, type Request } from '@playwright/test'
 // The shell's API on the window is declared there.
 import type {} from '../../../shell/api.ts'
-import { enterHome } from '../shell.ts'
+import { enterHome, logInAsDemoMember } from '../shell.ts'
 import type { ScreenUnderTest } from './screens.ts'
 import type { Traffic, ViewTraffic } from './traffic.ts'
 
-export const DEMO_MEMBER = { tel: '13800000001', password: 'dorvane123' } as const
 
 /** How long a view's network must stay quiet before its data counts as drawn. */
 const QUIET_MS = 200
@@ -22,22 +21,10 @@ export interface ScreenView {
   traffic: ViewTraffic
 }
 
-/** Logs the demo member in for the shell's device and stores the id as the login screen does. */
-export async function logIn(page: Page, baseUrl: string): Promise<void> {
-  const device = await page.evaluate(() => window.dorvaneShell?.device.uuid() ?? '')
-  expect(device, 'the shell reports a device id').not.toBe('')
-  const reply = await page.request.post(`${baseUrl}/api/login/login?usercodes=null&kqtoken=${device}`, {
-    form: { ...DEMO_MEMBER, app_token: device, type: '0' },
-  })
-  const envelope = (await reply.json()) as { status: number; data: unknown }
-  expect(envelope.status, 'the demo member logs in').toBe(1)
-  await page.evaluate((id) => localStorage.setItem('userId', id), String(envelope.data))
-}
-
 /** The first launch passed, the coupon offer closed and the demo member logged in. */
 export async function enterLoggedIn(page: Page, baseUrl: string): Promise<void> {
   await enterHome(page, baseUrl)
-  await logIn(page, baseUrl)
+  await logInAsDemoMember(page)
 }
 
 export async function viewIds(page: Page): Promise<string[]> {
