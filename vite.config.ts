@@ -2,7 +2,7 @@
 // path under dist/app/, the runtime shell goes to dist/shell/, and the shared chunks to
 // dist/assets/. The pages are generated into .pages/ (the build root) before each build.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -13,7 +13,10 @@ import { manifest } from './app/manifest.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const pagesRoot = join(here, '.pages')
+// Both can be moved (DIST_DIR, PAGES_DIR) so that several builds can run side by side; the
+// service reads the same DIST_DIR.
+const pagesRoot = process.env.PAGES_DIR ? resolve(process.env.PAGES_DIR) : join(here, '.pages')
+const outDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(here, 'dist')
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
@@ -72,7 +75,7 @@ export default defineConfig(({ command }) => ({
   optimizeDeps: { include: ['vant/es'] },
   server: { fs: { allow: [here] } },
   build: {
-    outDir: join(here, 'dist'),
+    outDir,
     emptyOutDir: true,
     rolldownOptions: { input: command === 'build' ? writePages() : {} },
   },

@@ -27,6 +27,7 @@ export function boot(screen: Component, route: ScreenRoute): void {
     currentHref,
     assign: (url) => window.location.assign(url),
     historyBack: () => window.history.back(),
+    expose: (name, fn) => void ((window as unknown as Record<string, unknown>)[name] = fn),
   })
   const info: RouteInfo = screens[route]
   const app = createApp({

@@ -35,6 +35,17 @@ export const screens = {
   'web/linkStore/list': { title: '商家店铺', tabBar: 'none' },
   'web/napaStores/storeList': { title: '分类', tabBar: 'none' },
   'web/napaStores/storeMap': { title: '导航路线' },
+  'web/order/prodetails': { title: '商品详情' },
+  'web/personal/collect': { title: '我的收藏' },
+  'web/order/shopCart': { title: '购物车', tabBar: 'cart' },
+  'web/order/orderPay': { title: '提交订单' },
+  'web/order/orderList': { title: '订单管理' },
+  'web/order/orderDetail': { title: '提交订单' },
+  'web/personal/coupon': { title: '优惠券' },
+  'web/personal/coupon-user': { title: '我的优惠券' },
+  'web/personal/personal': { title: '会员中心', tabBar: 'me' },
+  'web/personal/addressList': { title: '管理收货地址' },
+  'web/personal/add-address': { title: '新建地址' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -44,16 +55,28 @@ export type PlannedRoute =
   | 'index'
   | 'appLoad'
   | 'web/napaStores/toStorePay'
-  | 'web/order/prodetails'
   | 'web/order/classifyDetails'
   | 'web/order/search'
-  | 'web/order/orderPay'
   | 'web/personal/beforemember'
-  | 'web/personal/coupon'
-  | 'web/personal/personal'
   | 'web/personal/kqms'
   | 'web/order/integralPro'
-  | 'web/order/shopCart'
+  | 'web/personal/qs-order/home'
+  | 'web/personal/store/list'
+  | 'web/personal/store/report'
+  | 'web/personal/lt/home'
+  | 'web/personal/achievement'
+  | 'web/moneyList/myEarning'
+  | 'web/moneyList/transfer'
+  | 'web/moneyList/cash'
+  | 'web/moneyList/bankList'
+  | 'web/personal/myTeam'
+  | 'web/personal/lottery-draw/home'
+  | 'web/personal/qrCode'
+  | 'web/personal/share'
+  | 'web/personal/operation'
+  | 'web/personal/server'
+  | 'web/personal/customer'
+  | 'web/personal/jd/getting'
 
 export type Route = ScreenRoute | PlannedRoute
 
@@ -87,4 +110,18 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/linkStore/list': { id: '1' },
   'web/napaStores/storeList': { q: '1' },
   'web/napaStores/storeMap': { id: '1' },
+  // A running flash sale with a video, a store and the demo member's favourite mark.
+  'web/order/prodetails': { id: '1' },
+  'web/personal/collect': {},
+  'web/order/shopCart': {},
+  'web/order/orderPay': {},
+  'web/order/orderList': {},
+  // The demo member's shipped order, with its courier history.
+  'web/order/orderDetail': { id: '2' },
+  'web/personal/coupon': {},
+  'web/personal/coupon-user': { total: '100' },
+  'web/personal/personal': {},
+  'web/personal/addressList': {},
+  // The seeded default address of the demo member the crawl logs in as.
+  'web/personal/add-address': { edit: '1' },
 }

@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody'
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import qs from 'qs'
+import { channelRoutes } from './channels.ts'
 import { chatRoutes } from './chat.ts'
 import { clientRoutes, isScreenPage, sendClosedPage } from './client.ts'
 import { systemClock, type Clock } from './clock.ts'
@@ -11,6 +12,7 @@ import { open } from './db/open.ts'
 import { migrate } from './db/schema.ts'
 import { fileRoutes } from './files.ts'
 import { installEndpoints, type Refusal } from './http.ts'
+import { pickerRoutes } from './picker.ts'
 import { repositories } from './repos/index.ts'
 import { apiRoutes } from './routes/index.ts'
 import type { ServiceSettings } from './settings.ts'
@@ -67,6 +69,8 @@ export function buildApp(settings: ServiceSettings, options: BuildOptions = {}):
   apiRoutes(app, { repos, settings, clock: options.clock ?? systemClock })
   fileRoutes(app, settings.filesDir)
   chatRoutes(app, settings.chatWidgetId)
+  pickerRoutes(app, settings.pickerKey, repos.addresses.regionPlaces)
+  channelRoutes(app, { repos, settings, clock: options.clock ?? systemClock })
   clientRoutes(app, settings.distDir)
   return app
 }

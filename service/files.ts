@@ -15,6 +15,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.webp': 'image/webp',
   '.gif': 'image/gif',
+  '.webm': 'video/webm',
 }
 const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.webp'])
 

@@ -2,7 +2,7 @@
 // as declared, request fields parsed and checked against their declared kinds, the session
 // checked per the declared kind, and the reply typed by the client's reply type.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DataOf, Endpoint, Envelope, FieldSpec, FieldsOf, ServiceFields } from '../app/api/define.ts'
+import type { DataOf, Endpoint, Envelope, FieldSpec, FieldsOf, MsgOf, ServiceFields } from '../app/api/define.ts'
 
 /** A refusal carries no data; the client reads only its status and message. */
 export interface Refusal {
@@ -11,10 +11,24 @@ export interface Refusal {
   data: null
 }
 
-export type Reply<E> = Envelope<DataOf<E>> | Refusal
+export type Reply<E> = Envelope<DataOf<E>, MsgOf<E>> | Refusal
 
-export const ok = <D>(data: D, msg = ''): Envelope<D> => ({ status: 1, msg, data })
+export function ok<D>(data: D, msg?: string): Envelope<D>
+/** For an endpoint that declares a record `msg`. */
+export function ok<D, M>(data: D, msg: M): Envelope<D, M>
+export function ok<D>(data: D, msg: unknown = ''): Envelope<D, unknown> {
+  return { status: 1, msg, data }
+}
 export const refuse = (msg: string): Refusal => ({ status: 0, msg, data: null })
+
+/** A refusal whose data the client shows in place of what it asked for. */
+export interface RefusalWith<R> {
+  status: 0
+  msg: string
+  data: R
+}
+
+export const refuseWith = <R>(msg: string, data: R): RefusalWith<R> => ({ status: 0, msg, data })
 export const notLoggedIn: Refusal = { status: 404, msg: '', data: null }
 export const EXPIRED_LOGIN: Refusal = { status: 503, msg: '登录已失效，请重新登录', data: null }
 
@@ -32,7 +46,7 @@ export interface Call<E, M> {
   request: FastifyRequest
 }
 
-type Handler<E, M> = (call: Call<E, M>) => Reply<E> | Promise<Reply<E>>
+type Handler<E, M, X = never> = (call: Call<E, M>) => Reply<E> | X | Promise<Reply<E> | X>
 
 /** Whether an active session binds this member to this device. */
 export type SessionCheck = (memberId: number, device: string) => boolean
@@ -105,14 +119,18 @@ export function parseFields<F extends FieldSpec>(
   return { ok: true, fields: fields as ServiceFields<F> }
 }
 
-function register<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E, number | null>): void {
+function register<E extends Endpoint, X = never>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: Handler<E, number | null, X>,
+): void {
   const key = endpointKey(endpoint)
   if (app.handledEndpoints.has(key)) throw new Error(`${key} has a handler already`)
   app.handledEndpoints.add(key)
   app.route({
     method: endpoint.method,
     url: endpoint.path,
-    handler: async (request): Promise<Reply<E>> => {
+    handler: async (request): Promise<Reply<E> | X> => {
       const identity = identityOf(request.query)
       const valid =
         identity.memberId !== null && identity.device !== '' && app.hasSession(identity.memberId, identity.device)
@@ -135,4 +153,17 @@ export function handle<E extends Endpoint>(app: FastifyInstance, endpoint: E, ha
 export function handleMember<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E, number>): void {
   if (endpoint.session !== 'member') throw new Error(`${endpointKey(endpoint)} is not a member endpoint: use handle`)
   register(app, endpoint, (call) => (call.member === null ? EXPIRED_LOGIN : handler({ ...call, member: call.member })))
+}
+
+/**
+ * As `handleMember`, for an endpoint whose refusal may carry data of type R (written at the
+ * call: `handleMemberRefusingWith<R>()(app, endpoint, handler)`), made with `refuseWith`.
+ */
+export function handleMemberRefusingWith<R>() {
+  return <E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: Handler<E, number, RefusalWith<R>>): void => {
+    if (endpoint.session !== 'member') throw new Error(`${endpointKey(endpoint)} is not a member endpoint: use handle`)
+    register<E, RefusalWith<R>>(app, endpoint, (call) =>
+      call.member === null ? EXPIRED_LOGIN : handler({ ...call, member: call.member }),
+    )
+  }
 }

@@ -3,9 +3,11 @@
 // endpoint marked `owned` that has no entry here.
 import type { Endpoint, Envelope } from '../app/api/define.ts'
 import { delHistory, easyLogin } from '../app/api/account.ts'
-import { addToCart, cartSubmit } from '../app/api/cart.ts'
+import { addressDetail, deleteAddress, saveAddress, setDefaultAddress } from '../app/api/address.ts'
+import { addToCart, cartDrop, cartSubmit, cartUpdate } from '../app/api/cart.ts'
 import { logIn, type AccessWorld } from './accessCases.ts'
 import { endpointKey } from './http.ts'
+import { orderFixtures } from './orders/accessFixtures.ts'
 import { call } from './testing.ts'
 
 export interface OwnedFixture {
@@ -31,12 +33,12 @@ const historyOfOwnerDevice = ({ service, owner }: AccessWorld): unknown =>
 const sessionsOfOwner = ({ service, owner }: AccessWorld): unknown =>
   service.db.prepare('SELECT member_id, device FROM sessions WHERE member_id = ? ORDER BY device').all(Number(owner.id))
 
-/** A line in A's cart, of a variant that can be ordered now. */
+/** A line in A's cart, of a variant that can be ordered now, with stock for one more. */
 async function ownerCartLine({ service, owner }: AccessWorld): Promise<number> {
   const variant = service.db
     .prepare(
       `SELECT v.id, v.goods_id, v.min_num FROM goods_variants v JOIN goods g ON g.id = v.goods_id
-        JOIN merchants m ON m.id = g.merchant_id WHERE m.shop_status = 1 AND v.stock >= v.min_num ORDER BY v.id LIMIT 1`,
+        JOIN merchants m ON m.id = g.merchant_id WHERE m.shop_status = 1 AND v.stock > v.min_num ORDER BY v.id LIMIT 1`,
     )
     .get() as { id: number; goods_id: number; min_num: number }
   const added = await call(service.app, addToCart, { pro_id: variant.goods_id, pro_ext_id: variant.id, num: variant.min_num }, owner.caller)
@@ -57,11 +59,75 @@ const ownerCartAndCheckouts = ({ service, owner }: AccessWorld): unknown => ({
     .all(Number(owner.id)),
 })
 
+/** A fresh address of A's that is not the default. */
+function ownerSpareAddress({ service, owner }: AccessWorld): number {
+  const inserted = service.db
+    .prepare(
+      `INSERT INTO addresses (member_id, name, tel, province_id, city_id, area_id, address, is_default, created_at)
+       VALUES (?, '甲的收件人', ?, 10, 1, 2, '甲的地址', 0, '2025-06-01 10:00:00')`,
+    )
+    .run(Number(owner.id), owner.tel)
+  return Number(inserted.lastInsertRowid)
+}
+
+const ownerAddresses = ({ service, owner }: AccessWorld): unknown =>
+  service.db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY id').all(Number(owner.id))
+
+const spareAddressFixture: OwnedFixture = {
+  create: (world) => ({ address_id: ownerSpareAddress(world) }),
+  snapshot: ownerAddresses,
+  shows: (reply) => JSON.stringify(reply.data ?? null).includes('甲的'),
+}
+
 const fixtures: [Endpoint, OwnedFixture][] = [
+  [setDefaultAddress, spareAddressFixture],
+  [deleteAddress, spareAddressFixture],
+  [addressDetail, spareAddressFixture],
+  [
+    saveAddress,
+    {
+      // A complete, valid form, so that only the address id can stop B.
+      create: (world) => ({
+        address_id: ownerSpareAddress(world),
+        name: '乙改的收件人',
+        tel: '13912345678',
+        province: '10',
+        city: '1',
+        area: '2',
+        town: '',
+        village: '',
+        address: '乙改的地址',
+        pos_lat: '',
+        pos_lng: '',
+      }),
+      snapshot: ownerAddresses,
+      shows: () => false,
+    },
+  ],
   [
     cartSubmit,
     {
       create: async (world) => ({ id: String(await ownerCartLine(world)) }),
+      snapshot: ownerCartAndCheckouts,
+      shows: () => false,
+    },
+  ],
+  [
+    cartUpdate,
+    {
+      create: async (world) => {
+        const id = await ownerCartLine(world)
+        const { num } = world.service.db.prepare('SELECT num FROM cart_lines WHERE id = ?').get(id) as { num: number }
+        return { id, number: String(num + 1) }
+      },
+      snapshot: ownerCartAndCheckouts,
+      shows: () => false,
+    },
+  ],
+  [
+    cartDrop,
+    {
+      create: async (world) => ({ id: [String(await ownerCartLine(world))] }),
       snapshot: ownerCartAndCheckouts,
       shows: () => false,
     },
@@ -89,6 +155,7 @@ const fixtures: [Endpoint, OwnedFixture][] = [
       shows: () => false,
     },
   ],
+  ...orderFixtures,
 ]
 
 const byKey = new Map(fixtures.map(([endpoint, fixture]) => [endpointKey(endpoint), fixture]))

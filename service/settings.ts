@@ -1,4 +1,5 @@
 // The local member service's settings: read from environment variables, with local defaults.
+import { randomBytes } from 'node:crypto'
 import { isAbsolute, resolve } from 'node:path'
 
 export interface DemoMember {
@@ -21,7 +22,16 @@ export interface ServiceSettings {
   chatWidgetId: string
   /** The map kit's access key to the route search: 32 letters and digits. */
   mapKey: string
+  /** The stand-in payment channels the phone offers, among `alipay` and `wxpay`. */
+  payChannels: PayChannel[]
+  /** Signs and verifies the channel data the service hands out (HMAC-SHA256). */
+  payChannelSecret: string
+  /** The key the location picker page accepts: 32 letters and digits. */
+  pickerKey: string
 }
+
+export type PayChannel = 'alipay' | 'wxpay'
+const PAY_CHANNELS: readonly PayChannel[] = ['alipay', 'wxpay']
 
 export type SettingsEnv = Partial<
   Record<
@@ -34,7 +44,10 @@ export type SettingsEnv = Partial<
     | 'SMS_CODE_TTL_SECONDS'
     | 'NODE_ENV'
     | 'CHAT_WIDGET_ID'
-    | 'MAP_KEY',
+    | 'MAP_KEY'
+    | 'PAY_CHANNELS'
+    | 'PAY_CHANNEL_SECRET'
+    | 'PICKER_KEY',
     string
   >
 >
@@ -42,6 +55,7 @@ export type SettingsEnv = Partial<
 /** The same default as the client's, so that a default build and service agree. */
 const DEFAULT_CHAT_WIDGET_ID = '5f0c2a9e8d7b4c1fa3e6b9d2c4f8a1e7'
 const DEFAULT_MAP_KEY = '7d3f9a2c5e8b1d4f6a0c3e5b7d9f1a2c'
+const DEFAULT_PICKER_KEY = '4b8e1c7a2f9d3e6b0a5c8f1d4e7b2a9c'
 const DEFAULT_DEMO_MEMBERS = '13800000001:dorvane123,13800000002:dorvane123'
 
 function wholeNumber(name: string, text: string, min: number, max: number): number {
@@ -68,6 +82,26 @@ export function parseDemoMembers(text: string): DemoMember[] {
     })
 }
 
+export function parsePayChannels(text: string): PayChannel[] {
+  const names = text.split(',').map((name) => name.trim()).filter((name) => name !== '')
+  for (const name of names) {
+    if (!PAY_CHANNELS.includes(name as PayChannel)) {
+      throw new Error(`PAY_CHANNELS takes a comma-separated list of alipay and wxpay, not "${name}"`)
+    }
+  }
+  return [...new Set(names as PayChannel[])]
+}
+
+/**
+ * Without a configured secret each start makes its own: channel data then stays valid only
+ * while this process runs, which is all a local stand-in needs.
+ */
+function channelSecret(text: string | undefined): string {
+  if (!text) return randomBytes(32).toString('hex')
+  if (text.length < 16) throw new Error('PAY_CHANNEL_SECRET must be at least 16 characters')
+  return text
+}
+
 function path(text: string, cwd: string): string {
   return isAbsolute(text) ? text : resolve(cwd, text)
 }
@@ -78,6 +112,8 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
   if (!/^[0-9a-f]{32}$/i.test(chatWidgetId)) throw new Error('CHAT_WIDGET_ID must be 32 hexadecimal digits')
   const mapKey = env.MAP_KEY || DEFAULT_MAP_KEY
   if (!/^[0-9a-z]{32}$/i.test(mapKey)) throw new Error('MAP_KEY must be 32 letters and digits')
+  const pickerKey = env.PICKER_KEY || DEFAULT_PICKER_KEY
+  if (!/^[0-9a-z]{32}$/i.test(pickerKey)) throw new Error('PICKER_KEY must be 32 letters and digits')
   return {
     port: wholeNumber('PORT', env.PORT || '8080', 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -89,6 +125,9 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
     nodeEnv: env.NODE_ENV || 'development',
     chatWidgetId: chatWidgetId.toLowerCase(),
     mapKey,
+    payChannels: parsePayChannels(env.PAY_CHANNELS ?? PAY_CHANNELS.join(',')),
+    payChannelSecret: channelSecret(env.PAY_CHANNEL_SECRET),
+    pickerKey,
   }
 }
 

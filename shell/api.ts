@@ -38,7 +38,7 @@ export interface ShellViews {
 }
 
 /** The device services a view uses as they are, plus the views by id. */
-export type ShellApi = Pick<Runtime, 'device' | 'app' | 'storage' | 'ui' | 'geolocation' | 'openMap' | 'dial'> & {
+export type ShellApi = Pick<Runtime, 'device' | 'app' | 'storage' | 'ui' | 'geolocation' | 'openMap' | 'dial' | 'payment'> & {
   readonly views: ShellViews
 }
 

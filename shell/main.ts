@@ -11,6 +11,7 @@ import { openDeviceStores } from './keyValueStore.ts'
 import { buildLayout } from './layout.ts'
 import { createAppLifecycle } from './lifecycle.ts'
 import { createCallbackGuard, guardedStorage } from './openViewCallbacks.ts'
+import { createPaymentService } from './payments.ts'
 import { createPositioning } from './positioning.ts'
 import { loadShellSettings } from './settings.ts'
 import { createSystemUi } from './systemUi.ts'
@@ -49,6 +50,7 @@ async function startShell(win: Window): Promise<void> {
     ui: createSystemUi(layout.system),
     geolocation: (ok, fail) => positioning(live(ok), live(fail)),
     ...createHandOffs(layout.system),
+    payment: createPaymentService({ layer: layout.system, fetch: win.fetch.bind(win), guard: live }),
   }
   win.dorvaneShell = shell
 

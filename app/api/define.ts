@@ -15,9 +15,10 @@ export type FieldSpec = Record<string, FieldKind | `${FieldKind}?`>
  */
 export type Session = 'member' | 'optional' | 'none' | 'check'
 
-export interface Envelope<D = unknown> {
+/** `M`: the few replies that carry a record in `msg` instead of a text declare it. */
+export interface Envelope<D = unknown, M = string> {
   status: number
-  msg: string
+  msg: M
   data: D
 }
 
@@ -45,7 +46,7 @@ export type ServiceFields<F extends FieldSpec> = { [K in Required<F>]: ServiceVa
   [K in Optional<F>]?: ServiceValue<F[K]>
 }
 
-export interface Endpoint<F extends FieldSpec = FieldSpec, D = unknown> {
+export interface Endpoint<F extends FieldSpec = FieldSpec, D = unknown, M = unknown> {
   readonly path: string
   readonly method: 'GET' | 'POST'
   readonly fields: F
@@ -58,21 +59,25 @@ export interface Endpoint<F extends FieldSpec = FieldSpec, D = unknown> {
   readonly owned: readonly string[]
   /** Carries the reply's data type; never set at run time. */
   readonly reply?: D
+  /** Carries the type of the reply's `msg` (a text unless declared); never set at run time. */
+  readonly replyMsg?: M
 }
 
 /**
  * Declares an endpoint. Curried so that the reply type is written and the fields inferred:
- * `endpoint<Reply>()({ path, method, fields, session })`.
+ * `endpoint<Reply>()({ path, method, fields, session })`; `endpoint<Reply, Msg>()` for a reply
+ * whose `msg` is a record.
  */
-export function endpoint<D>() {
+export function endpoint<D, M = string>() {
   return <F extends FieldSpec>(def: {
     path: string
     method: 'GET' | 'POST'
     fields: F
     session: Session
     owned?: readonly (keyof F & string)[]
-  }): Endpoint<F, D> => ({ ...def, owned: def.owned ?? [] })
+  }): Endpoint<F, D, M> => ({ ...def, owned: def.owned ?? [] })
 }
 
 export type FieldsOf<E> = E extends Endpoint<infer F, infer _D> ? F : never
 export type DataOf<E> = E extends Endpoint<infer _F, infer D> ? D : never
+export type MsgOf<E> = E extends Endpoint<infer _F, infer _D, infer M> ? M : never

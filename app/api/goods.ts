@@ -25,19 +25,57 @@ export interface GoodsVariant {
   ext_arr: string[]
 }
 
+/** The store selling a goods item, as its detail shows it. */
+export interface GoodsShop {
+  id: number
+  logo: string
+  name: string
+  /** 1 open, 2 resting, 3 closed. */
+  shop_status: number
+  address: string
+  start_time: string
+  end_time: string
+  /** Kilometres from the position the detail was asked for. */
+  distance: number
+}
+
+/** `type` of a flash-sale item: it can be bought only between `start_time` and `end_time`. */
+export const FLASH_SALE_TYPE = 1
+export const SPECIAL_OFFER_TYPE = 3
+
 export interface GoodsProduct {
   id: number
   name: string
+  /** Picture paths; with a video, its path comes first. */
   imgs: string[]
+  /** The video's path; empty when the goods has none. */
+  video: string
   shop_id: number
   seller_price: string
   stock: number
   sallers: number
+  /** Views of the goods. */
+  click: number
+  /** 1 flash sale, 3 special offer, 0 ordinary. */
   type: number
+  /** The flash sale's window ("YYYY-MM-DD HH:MM:SS"); empty for other goods. */
+  start_time: string
+  end_time: string
+  /** A short description, markup. */
+  discription: string
+  /** The long description, rich text with pictures. */
+  detail: string
+  /** Whether the goods is on sale at all. */
+  can_by: boolean
   /** Whether the goods can be ordered now (the store is open). */
   is_buy: boolean
+  /** Whether the calling member keeps the goods among the favourites. */
+  collect: boolean
+  /** The store's phone number. */
+  tel: string
   shop_start_time: string
   shop_end_time: string
+  shop: GoodsShop | null
 }
 
 export interface GoodsSpec {
@@ -60,4 +98,12 @@ export const productSpec = endpoint<GoodsSpec>()({
   method: 'GET',
   fields: { id: 'int', lng: 'num?', lat: 'num?' },
   session: 'optional',
+})
+
+/** Prepares an immediate purchase of one variant, which checkout then reads back. */
+export const buyNow = endpoint<null>()({
+  path: '/api/shop/addTocart',
+  method: 'GET',
+  fields: { pro_id: 'int', pro_ext_id: 'int', num: 'text', is_buy: 'int' },
+  session: 'member',
 })

@@ -1,15 +1,20 @@
 // The whole catalogue, for the service's registration check and the quality harness.
 import * as account from './account.ts'
+import * as address from './address.ts'
 import * as areas from './areas.ts'
 import * as cart from './cart.ts'
+import * as checkout from './checkout.ts'
 import * as codes from './codes.ts'
 import * as content from './content.ts'
 import * as coupons from './coupons.ts'
 import type { Endpoint } from './define.ts'
+import * as favourites from './favourites.ts'
 import * as goods from './goods.ts'
 import * as login from './login.ts'
 import * as maps from './maps.ts'
+import * as memberCentre from './memberCentre.ts'
 import * as merchants from './merchants.ts'
+import * as orders from './orders.ts'
 import * as register from './register.ts'
 import * as security from './security.ts'
 import * as storeGoods from './storeGoods.ts'
@@ -17,15 +22,20 @@ import * as user from './user.ts'
 
 const modules = {
   account,
+  address,
   areas,
   cart,
+  checkout,
   codes,
   content,
   coupons,
+  favourites,
   goods,
   login,
   maps,
+  memberCentre,
   merchants,
+  orders,
   register,
   security,
   storeGoods,

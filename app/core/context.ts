@@ -7,6 +7,7 @@ import type { CodeType } from '../api/codes.ts'
 import type { Fields } from '../platform/http.ts'
 import type { Position, Runtime } from '../platform/runtime.ts'
 import type { Route } from '../routes.ts'
+import type { Pay } from './payments.ts'
 import type { QueryRecord } from './query.ts'
 
 export type Continuation<D = unknown> = (envelope: Envelope<D>) => void
@@ -53,6 +54,13 @@ export interface Navigation {
   setBack(action: () => void): void
   /** The default back action: `refresh` to the opener when it exists, then close. */
   defaultBack(): void
+  /**
+   * Back with a result: calls the opener's `onShow` with `result` (none when omitted), when
+   * the opener has one, then the default back.
+   */
+  backWithResult(...result: [] | [unknown]): void
+  /** Offers `onShow` to the screens this one opens, for their back with a result. */
+  onShow(handler: (result?: unknown) => void): void
 }
 
 export interface Notify {
@@ -117,6 +125,8 @@ export interface ScreenContext {
   readonly deviceStore: DeviceStore
   readonly device: Device
   readonly images: Images
+  /** The payment channel request: hands a paying call's channel data to the phone. */
+  readonly pay: Pay
   /** The device identifier: empty until the runtime is ready on this screen. */
   uuid(): string
   /** Registers the screen's start routine (runs once the page is ready). */

@@ -153,6 +153,31 @@ describe('back actions', () => {
     expect(runtime.currentView.closed).toBe(true)
   })
 
+  it('back with a result calls the opener\'s onShow before the default back, and survives an opener without one', () => {
+    const received: unknown[][] = []
+    const opener = fakeView('opener')
+    opener.call = (fn, ...args) => fn === 'onShow' && received.push(args) > 0
+    const runtime = fakeRuntime({ opener })
+    const { context } = fakeCore({ runtime })
+    context.nav.backWithResult({ reduce_id: 3 })
+    expect(received).toEqual([[{ reduce_id: 3 }]])
+    expect(opener.events).toEqual([{ event: 'refresh', data: undefined }])
+    expect(runtime.currentView.closed).toBe(true)
+
+    const bare = fakeRuntime({ opener: fakeView('coupon-centre') })
+    fakeCore({ runtime: bare }).context.nav.backWithResult()
+    expect(bare.currentView.closed).toBe(true)
+  })
+
+  it('offers onShow on the page for the screens above', () => {
+    const harness = fakeCore()
+    const results: unknown[] = []
+    harness.context.nav.onShow((result) => results.push(result))
+    harness.exposed.onShow?.()
+    harness.exposed.onShow?.({ reduce_id: 1 })
+    expect(results).toEqual([undefined, { reduce_id: 1 }])
+  })
+
   it.each([
     ['http://h/app/index.html', true],
     ['http://h/app/web/personal/personal.html?RN=0.1', true],

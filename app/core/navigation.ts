@@ -33,6 +33,8 @@ export interface NavigationEnv {
   checkLogin(done: (outcome: LoginCheckOutcome) => void, forLogin: boolean): void
   storeMemberId(memberId: unknown): void
   random(): number
+  /** Puts a function on the page's global object, where other views' calls find it. */
+  expose(name: string, fn: (...args: unknown[]) => void): void
 }
 
 export function isExempt(target: string): boolean {
@@ -118,6 +120,13 @@ export function createNavigation(env: NavigationEnv): Navigation {
       backAction = action
     },
     defaultBack,
+    backWithResult(...result) {
+      env.runtime?.views.opener()?.call('onShow', ...result)
+      defaultBack()
+    },
+    onShow(handler) {
+      env.expose('onShow', (...args) => handler(...args))
+    },
   }
 }
 

@@ -11,6 +11,7 @@ import { createDevice } from './device.ts'
 import { createImages } from './images.ts'
 import { createNavigation, LOGIN_HREF, loginCheckOutcome } from './navigation.ts'
 import { createNotify } from './notify.ts'
+import { createPay } from './payments.ts'
 import { GetRequest } from './query.ts'
 import { createPostData, type Readiness } from './request.ts'
 import type { ClientSettings } from './settings.ts'
@@ -30,6 +31,8 @@ export interface ScreenEnv {
   currentHref(): string
   assign(url: string): void
   historyBack(): void
+  /** Puts a function on the page's global object (see Navigation.onShow). */
+  expose(name: string, fn: (...args: unknown[]) => void): void
   random?: () => number
 }
 
@@ -74,6 +77,7 @@ export function createScreenCore(env: ScreenEnv): ScreenCore {
     currentHref: env.currentHref,
     assign: env.assign,
     historyBack: env.historyBack,
+    expose: env.expose,
     random: env.random ?? Math.random,
     checkLogin(done, forLogin) {
       const failed = (): void => done({ kind: 'failed' })
@@ -105,6 +109,7 @@ export function createScreenCore(env: ScreenEnv): ScreenCore {
     deviceStore: createDeviceStore(env.runtime),
     device: createDevice({ runtime: env.runtime, call, notify }),
     images: createImages(env.settings.cdn),
+    pay: createPay(env.runtime, notify),
     uuid: () => uuid,
     onStart: (routine) => void startRoutines.push(routine),
     on: (event, handler) => env.runtime?.views.on(event, handler),

@@ -68,6 +68,22 @@ export interface SystemUi {
   closeWaiting(): void
 }
 
+/** A payment channel the phone offers: `alipay` (Alipay) or `wxpay` (WeChat Pay). */
+export interface PaymentChannel {
+  readonly id: string
+  readonly description: string
+}
+
+export interface PaymentService {
+  /** The channels the phone offers; `fail` when the list cannot be had. */
+  getChannels(ok: (channels: PaymentChannel[]) => void, fail: (e: Error) => void): void
+  /**
+   * Has the channel collect a payment described by `data` (passed through unchanged). Exactly
+   * one of `ok` and `fail` runs, `fail` also when the member cancels.
+   */
+  request(channel: PaymentChannel, data: unknown, ok: () => void, fail: (e: Error) => void): void
+}
+
 export interface Runtime {
   /** True once the runtime has fired its ready event into this view. */
   isReady(): boolean
@@ -94,4 +110,5 @@ export interface Runtime {
   openMap(handOff: MapHandOff): void
   /** Hands a number to the phone's dialler; `confirm` asks the system to confirm first. */
   dial(number: string, confirm: boolean): void
+  readonly payment: PaymentService
 }

@@ -68,5 +68,6 @@ export function createShellRuntime(win: Window = window): Runtime | null {
     geolocation: shell.geolocation,
     openMap: shell.openMap,
     dial: shell.dial,
+    payment: shell.payment,
   }
 }

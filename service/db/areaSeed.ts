@@ -1,11 +1,12 @@
-// The demo area tree (province → city → district → towns), the recommended areas and the
-// village agents. The merchants' districts come from seedData; each of their streets is a
-// town of its own, and a merchant belongs to the town its address names.
+// The demo area tree (province → city → district → towns → villages), the recommended areas
+// and the village agents. The merchants' districts come from seedData; each of their streets
+// is a town of its own, and a merchant belongs to the town its address names. Villages serve
+// only the delivery addresses' five-level region.
 import type Database from 'better-sqlite3'
 import { offsetKm, type Position } from '../geo.ts'
 import { CITY, TOWNS } from './seedData.ts'
 
-export const AREA_LEVEL = { province: 1, city: 2, district: 3, town: 4 } as const
+export const AREA_LEVEL = { province: 1, city: 2, district: 3, town: 4, village: 5 } as const
 
 interface AreaNode {
   id: number
@@ -19,16 +20,33 @@ const CHANGSHA: Position = { lat: 28.209521, lng: 112.884934 }
 /** The town id of a district's street (the index in the district's `streets`). */
 export const streetAreaId = (districtId: number, streetIndex: number): number => districtId * 100 + streetIndex + 1
 
+const VILLAGE_SUFFIXES = ['东社区', '西社区'] as const
+
+/** The village id of a town's village (the index in VILLAGE_SUFFIXES). */
+export const villageAreaId = (townId: number, villageIndex: number): number => townId * 100 + villageIndex + 1
+
+/** Every town gets the same two villages, named after it, a little east and west of its centre. */
+const withVillages = (town: AreaNode): AreaNode => ({
+  ...town,
+  children: VILLAGE_SUFFIXES.map((suffix, index) => ({
+    id: villageAreaId(town.id, index),
+    name: `${town.name.replace(/(大街|街道|路|街)$/, '')}${suffix}`,
+    centre: offsetKm(town.centre, 0.15, Math.PI / 2 + index * Math.PI),
+  })),
+})
+
 const beijingDistricts: AreaNode[] = [
   ...TOWNS.map((district) => ({
     id: district.id,
     name: district.name,
     centre: district.centre,
-    children: district.streets.map((street, index) => ({
-      id: streetAreaId(district.id, index),
-      name: street,
-      centre: offsetKm(district.centre, 0.3 + 0.35 * index, (index * 2 * Math.PI) / 7),
-    })),
+    children: district.streets.map((street, index) =>
+      withVillages({
+        id: streetAreaId(district.id, index),
+        name: street,
+        centre: offsetKm(district.centre, 0.3 + 0.35 * index, (index * 2 * Math.PI) / 7),
+      }),
+    ),
   })),
   // A district without towns: the area screen says it has no street information.
   { id: 6, name: '丰台区', centre: { lat: 39.8585, lng: 116.2867 } },
@@ -57,11 +75,13 @@ export const AREA_TREE: readonly AreaNode[] = [
             id: 22,
             name: '岳麓区',
             centre: CHANGSHA,
-            children: changshaTowns.map((name, index) => ({
-              id: 2201 + index,
-              name,
-              centre: offsetKm(CHANGSHA, 0.8 + index * 0.6, index * 1.5),
-            })),
+            children: changshaTowns.map((name, index) =>
+              withVillages({
+                id: 2201 + index,
+                name,
+                centre: offsetKm(CHANGSHA, 0.8 + index * 0.6, index * 1.5),
+              }),
+            ),
           },
           { id: 23, name: '芙蓉区', centre: { lat: 28.1935, lng: 112.9886 } },
         ],
@@ -80,7 +100,7 @@ export const AGENTS: readonly { true_name: string; tel: string; area: number }[]
   { true_name: '陈卫东', tel: '15800005555', area: 22 },
 ]
 
-const LEVELS = [AREA_LEVEL.province, AREA_LEVEL.city, AREA_LEVEL.district, AREA_LEVEL.town]
+const LEVELS = [AREA_LEVEL.province, AREA_LEVEL.city, AREA_LEVEL.district, AREA_LEVEL.town, AREA_LEVEL.village]
 
 /** Inserts the tree, the recommended areas and the agents; runs inside the seed's transaction. */
 export function seedAreas(db: Database.Database): void {

@@ -51,7 +51,8 @@ describe('the database', () => {
                 (SELECT COUNT(DISTINCT town) FROM merchants) AS towns, (SELECT COUNT(DISTINCT shop_status) FROM merchants) AS statuses`,
       )
       .get()
-    expect(counts).toEqual({ merchants: 28, banners: 3, coupons: 4, news: 4, towns: 28, statuses: 3 })
+    // Four platform coupons and the four the demo members hold.
+    expect(counts).toEqual({ merchants: 28, banners: 3, coupons: 8, news: 4, towns: 28, statuses: 3 })
     expect(() => db.prepare('INSERT INTO merchants (name) VALUES (?)').run('x')).toThrow()
     db.close()
   })

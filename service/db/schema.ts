@@ -307,6 +307,205 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: '008_balances_addresses_orders',
+    sql: `
+      -- The member's balances in cents (points too: they are counted like yuan). count_money and
+      -- total_jmoney are the running totals ever credited to the balance and the commission.
+      ALTER TABLE members ADD COLUMN amoney_cents INTEGER NOT NULL DEFAULT 0 CHECK (amoney_cents >= 0);
+      ALTER TABLE members ADD COLUMN bmoney_cents INTEGER NOT NULL DEFAULT 0 CHECK (bmoney_cents >= 0);
+      ALTER TABLE members ADD COLUMN cmoney_cents INTEGER NOT NULL DEFAULT 0 CHECK (cmoney_cents >= 0);
+      ALTER TABLE members ADD COLUMN dmoney_cents INTEGER NOT NULL DEFAULT 0 CHECK (dmoney_cents >= 0);
+      ALTER TABLE members ADD COLUMN gmoney_cents INTEGER NOT NULL DEFAULT 0 CHECK (gmoney_cents >= 0);
+      ALTER TABLE members ADD COLUMN jmoney_cents INTEGER NOT NULL DEFAULT 0 CHECK (jmoney_cents >= 0);
+      ALTER TABLE members ADD COLUMN count_money_cents INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE members ADD COLUMN total_jmoney_cents INTEGER NOT NULL DEFAULT 0;
+      -- A store's delivery terms: its fee, the goods total from which delivery is free, and
+      -- the service (packing) fee of an order.
+      ALTER TABLE merchants ADD COLUMN delivery_cents INTEGER NOT NULL DEFAULT 500 CHECK (delivery_cents >= 0);
+      ALTER TABLE merchants ADD COLUMN free_delivery_cents INTEGER NOT NULL DEFAULT 5000 CHECK (free_delivery_cents >= 0);
+      ALTER TABLE merchants ADD COLUMN pack_cents INTEGER NOT NULL DEFAULT 0 CHECK (pack_cents >= 0);
+      -- Delivery addresses: regions by id at five levels (a missing level is NULL); at most
+      -- one default per member. Positions are kept as the picker gave them, '' when none.
+      CREATE TABLE addresses (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        tel TEXT NOT NULL,
+        province_id INTEGER REFERENCES areas(id),
+        city_id INTEGER REFERENCES areas(id),
+        area_id INTEGER REFERENCES areas(id),
+        town_id INTEGER REFERENCES areas(id),
+        village_id INTEGER REFERENCES areas(id),
+        address TEXT NOT NULL DEFAULT '',
+        is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+        pos_lat TEXT NOT NULL DEFAULT '',
+        pos_lng TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX addresses_member ON addresses(member_id, id);
+      CREATE UNIQUE INDEX addresses_one_default ON addresses(member_id) WHERE is_default = 1;
+      -- Shop orders. Status codes: 0 unpaid, 1 paid (awaiting shipment), 2 shipped, 3 received,
+      -- 4 closed, 5 taken by a rider, 6 on the way with the rider, 7 delivered by the rider.
+      -- type 0 ordinary, 1 points goods. The receiver is copied in, so later address edits
+      -- leave the order as placed. Money in cents; amount_cents is what the member pays, split
+      -- into what the balances cover (taken when the order is created, returned on
+      -- cancellation) and what a channel covers (channel_cents, settled by the channel).
+      -- channel_trade: the channel payment that may settle the order; paying again or
+      -- cancelling replaces or clears it, so an older payment can no longer settle it.
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        order_sn TEXT NOT NULL UNIQUE,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        merchant_id INTEGER REFERENCES merchants(id),
+        type INTEGER NOT NULL DEFAULT 0 CHECK (type IN (0, 1)),
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 7),
+        post_name TEXT NOT NULL,
+        post_tel TEXT NOT NULL,
+        post_address TEXT NOT NULL,
+        lat REAL,
+        lng REAL,
+        remarks TEXT NOT NULL DEFAULT '',
+        goods_cents INTEGER NOT NULL CHECK (goods_cents >= 0),
+        delivery_cents INTEGER NOT NULL DEFAULT 0,
+        pack_cents INTEGER NOT NULL DEFAULT 0,
+        postage_cents INTEGER NOT NULL DEFAULT 0,
+        coupon_id INTEGER REFERENCES coupons(id),
+        coupon_cents INTEGER NOT NULL DEFAULT 0,
+        voucher_cents INTEGER NOT NULL DEFAULT 0,
+        first_order_cents INTEGER NOT NULL DEFAULT 0,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        amoney_cents INTEGER NOT NULL DEFAULT 0,
+        gmoney_cents INTEGER NOT NULL DEFAULT 0,
+        channel TEXT NOT NULL DEFAULT '' CHECK (channel IN ('', 'alipay', 'wxpay')),
+        channel_cents INTEGER NOT NULL DEFAULT 0,
+        channel_trade TEXT,
+        rider_id INTEGER REFERENCES members(id),
+        express TEXT NOT NULL DEFAULT '',
+        express_no TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        paid_at TEXT,
+        shipped_at TEXT,
+        finished_at TEXT,
+        cancelled_at TEXT
+      );
+      CREATE INDEX orders_member ON orders(member_id, id);
+      CREATE INDEX orders_rider ON orders(rider_id, id);
+      CREATE TABLE order_lines (
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        line INTEGER NOT NULL,
+        goods_id INTEGER NOT NULL REFERENCES goods(id),
+        variant_id INTEGER NOT NULL REFERENCES goods_variants(id),
+        name TEXT NOT NULL,
+        name_ext TEXT NOT NULL,
+        img TEXT NOT NULL,
+        price_cents INTEGER NOT NULL,
+        num INTEGER NOT NULL CHECK (num > 0),
+        PRIMARY KEY (order_id, line)
+      );
+      -- A parcel's courier history, oldest step first; datetime "YYYY-MM-DD HH:MM:SS".
+      CREATE TABLE tracking_steps (
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        datetime TEXT NOT NULL,
+        remark TEXT NOT NULL,
+        PRIMARY KEY (order_id, seq)
+      );
+      -- Form tokens handed out with the order info; one submission spends one. Only the hash
+      -- is kept; created_at in milliseconds since the epoch.
+      CREATE TABLE form_tokens (
+        token_hash TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      -- What an outside channel is asked to collect: the trade number (id) is what the signed
+      -- channel data names; settled_at is set once, by the first valid settlement.
+      CREATE TABLE channel_payments (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('order', 'recharge')),
+        target_id INTEGER NOT NULL,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        channel TEXT NOT NULL CHECK (channel IN ('alipay', 'wxpay')),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        subject TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        settled_at TEXT
+      );
+      CREATE INDEX channel_payments_target ON channel_payments(kind, target_id);
+    `,
+  },
+  {
+    name: '009_goods_detail_and_favourites',
+    sql: `
+      -- What the goods detail shows besides the tiles: a short description (markup), the long
+      -- one (rich text whose pictures name stored paths as "{files}<path>"), the view count,
+      -- an optional video (a stored path), and whether the goods is on sale at all.
+      ALTER TABLE goods ADD COLUMN discription TEXT NOT NULL DEFAULT '';
+      ALTER TABLE goods ADD COLUMN detail TEXT NOT NULL DEFAULT '';
+      ALTER TABLE goods ADD COLUMN clicks INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE goods ADD COLUMN video TEXT NOT NULL DEFAULT '';
+      ALTER TABLE goods ADD COLUMN can_buy INTEGER NOT NULL DEFAULT 1 CHECK (can_buy IN (0, 1));
+      -- A flash sale: the goods can be bought only between start and end ("YYYY-MM-DD
+      -- HH:MM:SS" local time, both exclusive). Goods without a row are sold as usual.
+      CREATE TABLE goods_flash_sales (
+        goods_id INTEGER PRIMARY KEY REFERENCES goods(id) ON DELETE CASCADE,
+        start_time TEXT NOT NULL,
+        end_time TEXT NOT NULL
+      );
+      -- A member's favourites by kind: 0 goods, 1 store, 2 travel line.
+      CREATE TABLE favourites (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type IN (0, 1, 2)),
+        target_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (member_id, type, target_id)
+      );
+    `,
+  },
+  {
+    name: '010_member_centre',
+    sql: `
+      CREATE TABLE member_ranks (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- What the member centre knows of a member beyond the account; a member without a row
+      -- holds no rank of this table and no role. upgrade_rank non-zero: a rider.
+      -- is_manage 1: the owner of merchant_id. admin_role 24: a branch station over the area
+      -- station_area_id (its streets included). The owner's and the station's commission is
+      -- commission_permille of their turnover. reg_reward 1: the new-member reward was paid.
+      CREATE TABLE member_roles (
+        member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        rank_id INTEGER REFERENCES member_ranks(id),
+        upgrade_rank INTEGER NOT NULL DEFAULT 0,
+        is_delivery_spot INTEGER NOT NULL DEFAULT 0 CHECK (is_delivery_spot IN (0, 1)),
+        is_manage INTEGER NOT NULL DEFAULT 0,
+        merchant_id INTEGER REFERENCES merchants(id),
+        admin_role INTEGER NOT NULL DEFAULT 0,
+        station_area_id INTEGER REFERENCES areas(id),
+        commission_permille INTEGER NOT NULL DEFAULT 0 CHECK (commission_permille BETWEEN 0 AND 1000),
+        reg_reward INTEGER NOT NULL DEFAULT 0 CHECK (reg_reward IN (0, 1))
+      );
+      -- One red bag per member and service day ("YYYY-MM-DD" local time); the key is what
+      -- keeps a second sign-in of the day from paying.
+      CREATE TABLE red_bag_signins (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (member_id, day)
+      );
+      -- Prizes won in the gold-bean draws; claimed_at stays NULL until the prize is claimed.
+      CREATE TABLE prize_wins (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        claimed_at TEXT
+      );
+      CREATE INDEX prize_wins_member ON prize_wins(member_id, id);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

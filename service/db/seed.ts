@@ -4,9 +4,14 @@ import { dateTimeText } from '../clock.ts'
 import { offsetKm } from '../geo.ts'
 import { hashPassword } from '../passwords.ts'
 import type { DemoMember } from '../settings.ts'
+import { seedAddresses } from './addressSeed.ts'
 import { seedAreas, streetAreaId } from './areaSeed.ts'
 import { seedCatalogue } from './catalogueSeed.ts'
+import { seedGoodsDetail } from './detailSeed.ts'
+import { seedMemberCoupons } from './couponSeed.ts'
 import { seedGoods } from './goodsSeed.ts'
+import { seedOrders } from './orderSeed.ts'
+import { seedMemberCentre } from './memberCentreSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
   AGREEMENTS,
@@ -75,6 +80,7 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
       insertMember.run(member.tel, hashPassword(member.password), `会员${member.tel.slice(-4)}`, created)
     }
     seedAreas(db)
+    seedAddresses(db, created)
     CATEGORIES.forEach((c, i) => insertCategory.run(c.id, c.name, pictures.icons[i], i))
     MERCHANTS.forEach((m, i) => {
       const id = i + 1
@@ -107,10 +113,14 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
     insertSetting.run('one_reduce', FIRST_ORDER_REDUCTION)
     REGISTRATION_PACKAGES.forEach((p, i) => insertPackage.run(p.name, p.priceCents, i))
   })()
+  seedMemberCoupons(db, options.demoMembers, options.now)
   await seedGoods(
     db,
     MERCHANTS.map((m, i) => ({ id: i + 1, name: m.name, category: m.category })),
     options.filesDir,
   )
   await seedCatalogue(db, options.filesDir)
+  seedOrders(db, options.demoMembers, options.now)
+  seedMemberCentre(db, options.demoMembers, options.now)
+  seedGoodsDetail(db, options.demoMembers, options.now, options.filesDir)
 }

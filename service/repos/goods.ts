@@ -30,6 +30,18 @@ export interface GoodsRow extends GoodsTileRow {
   merchant_id: number
 }
 
+/** A goods item with what its detail screen shows. */
+export interface GoodsDetailRow extends GoodsRow {
+  discription: string
+  detail: string
+  clicks: number
+  video: string
+  can_buy: number
+  /** The flash sale's window; null for goods without one. */
+  flash_start: string | null
+  flash_end: string | null
+}
+
 export interface AttributeRow {
   name: string
   options: string
@@ -51,6 +63,9 @@ export interface OrderableVariantRow extends VariantRow {
   merchant_id: number
   goods_name: string
   shop_status: number
+  can_buy: number
+  flash_start: string | null
+  flash_end: string | null
 }
 
 export interface TilePage {
@@ -61,12 +76,28 @@ export interface TilePage {
 /** Which goods of a store: one category, or all its special-price goods. */
 export type GoodsScope = { categoryId: number } | 'special'
 
+/** Where a stored long description names a picture: this mark, then the stored path. */
+export const FILES_MARK = '{files}'
 export const SPECIAL_PRICE_TYPE = 3
+export const FLASH_SALE_TYPE = 1
+export const ORDINARY_TYPE = 0
 
 /** Only an open store (`shop_status` 1) takes orders. */
 export const takesOrders = (shopStatus: number): boolean => shopStatus === 1
 
-const TILE_COLUMNS = `g.id, g.name, g.type, g.sales,
+/**
+ * Whether a flash sale lets the goods be bought at `now` (same text form): strictly inside its
+ * window; goods without a window always do.
+ */
+export function flashSaleOpen(window: { flash_start: string | null; flash_end: string | null }, now: string): boolean {
+  if (window.flash_start === null || window.flash_end === null) return true
+  return window.flash_start < now && now < window.flash_end
+}
+
+// A goods item with a flash sale is of that kind whatever it was stored as.
+const TILE_COLUMNS = `g.id, g.name, g.sales,
+  CASE WHEN EXISTS (SELECT 1 FROM goods_flash_sales WHERE goods_id = g.id) THEN ${FLASH_SALE_TYPE}
+       WHEN g.type = ${SPECIAL_PRICE_TYPE} THEN ${SPECIAL_PRICE_TYPE} ELSE ${ORDINARY_TYPE} END AS type,
   COALESCE((SELECT path FROM goods_images WHERE goods_id = g.id ORDER BY sort LIMIT 1), '') AS image,
   COALESCE((SELECT MIN(price_cents) FROM goods_variants WHERE goods_id = g.id), 0) AS price_cents,
   COALESCE((SELECT SUM(stock) FROM goods_variants WHERE goods_id = g.id), 0) AS stock`
@@ -99,13 +130,20 @@ export function goodsRepo(db: Database.Database) {
       ORDER BY c.sort, g.sort, g.id`,
   )
   const goods = db.prepare(`SELECT ${TILE_COLUMNS}, g.merchant_id FROM goods g WHERE g.id = ?`)
+  const detail = db.prepare(
+    `SELECT ${TILE_COLUMNS}, g.merchant_id, g.discription, g.detail, g.clicks, g.video, g.can_buy,
+            f.start_time AS flash_start, f.end_time AS flash_end
+       FROM goods g LEFT JOIN goods_flash_sales f ON f.goods_id = g.id WHERE g.id = ?`,
+  )
   const images = db.prepare('SELECT path FROM goods_images WHERE goods_id = ? ORDER BY sort')
   const attributes = db.prepare('SELECT name, options FROM goods_attributes WHERE goods_id = ? ORDER BY position')
   const VARIANT_COLUMNS = 'v.id, v.goods_id, v.ext_arr, v.image, v.price_cents, v.list_price_cents, v.stock, v.min_num'
   const variants = db.prepare(`SELECT ${VARIANT_COLUMNS} FROM goods_variants v WHERE v.goods_id = ? ORDER BY v.id`)
   const orderable = db.prepare(
-    `SELECT ${VARIANT_COLUMNS}, g.merchant_id, g.name AS goods_name, m.shop_status
+    `SELECT ${VARIANT_COLUMNS}, g.merchant_id, g.name AS goods_name, m.shop_status, g.can_buy,
+            f.start_time AS flash_start, f.end_time AS flash_end
        FROM goods_variants v JOIN goods g ON g.id = v.goods_id JOIN merchants m ON m.id = g.merchant_id
+       LEFT JOIN goods_flash_sales f ON f.goods_id = g.id
       WHERE v.id = ?`,
   )
 
@@ -138,6 +176,7 @@ export function goodsRepo(db: Database.Database) {
     /** A store's goods whose name contains `text`. */
     search: (merchantId: number, text: string) => search.all(merchantId, text) as GoodsTileRow[],
     goods: (id: number) => goods.get(id) as GoodsRow | undefined,
+    detail: (id: number) => detail.get(id) as GoodsDetailRow | undefined,
     images: (goodsId: number) => (images.all(goodsId) as { path: string }[]).map((row) => row.path),
     attributes: (goodsId: number) => attributes.all(goodsId) as AttributeRow[],
     variants: (goodsId: number) => variants.all(goodsId) as VariantRow[],

@@ -1,14 +1,19 @@
 import type Database from 'better-sqlite3'
 import { accountsRepo } from './accounts.ts'
+import { addressesRepo } from './addresses.ts'
 import { areasRepo } from './areas.ts'
 import { cartRepo } from './cart.ts'
+import { channelPaymentsRepo } from './channelPayments.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { contentRepo } from './content.ts'
 import { couponsRepo } from './coupons.ts'
+import { favouritesRepo } from './favourites.ts'
 import { goodsRepo } from './goods.ts'
 import { loginHistoryRepo } from './loginHistory.ts'
+import { memberCentreRepo } from './memberCentre.ts'
 import { membersRepo } from './members.ts'
 import { merchantsRepo } from './merchants.ts'
+import { ordersRepo } from './orders.ts'
 import { registrationRepo } from './registration.ts'
 import { sessionsRepo } from './sessions.ts'
 import { smsRepo } from './sms.ts'
@@ -16,15 +21,20 @@ import { smsRepo } from './sms.ts'
 export function repositories(db: Database.Database) {
   return {
     accounts: accountsRepo(db),
+    addresses: addressesRepo(db),
     areas: areasRepo(db),
     cart: cartRepo(db),
     catalogue: catalogueRepo(db),
+    channelPayments: channelPaymentsRepo(db),
     content: contentRepo(db),
     coupons: couponsRepo(db),
+    favourites: favouritesRepo(db),
     goods: goodsRepo(db),
     loginHistory: loginHistoryRepo(db),
+    memberCentre: memberCentreRepo(db),
     members: membersRepo(db),
     merchants: merchantsRepo(db),
+    orders: ordersRepo(db),
     registration: registrationRepo(db),
     sessions: sessionsRepo(db),
     sms: smsRepo(db),

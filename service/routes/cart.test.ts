@@ -1,11 +1,21 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { addToCart, cartSubmit, cartSummary, type CartSummary } from '../../app/api/cart.ts'
+import {
+  addToCart,
+  cartDrop,
+  cartList,
+  cartSubmit,
+  cartSummary,
+  cartUpdate,
+  type CartGroup,
+  type CartSummary,
+  type RecommendedGoods,
+} from '../../app/api/cart.ts'
 import { productSpec, type GoodsSpec, type GoodsVariant } from '../../app/api/goods.ts'
 import { login } from '../../app/api/login.ts'
 import { call, freshService, type Caller, type TestService } from '../testing.ts'
 import { cartRepo } from '../repos/cart.ts'
-import { lineIdsOf, quantityOf } from './cart.ts'
+import { closedNote, lineIdsOf, quantityOf } from './cart.ts'
 
 let service: TestService
 let owner: Caller
@@ -63,7 +73,28 @@ describe('reading the typed quantity and the line ids', () => {
     ['', null],
     ['3,', null],
     ['1 OR 1=1', null],
-  ])('line ids %j → %j', (text, expected) => expect(lineIdsOf(text)).toEqual(expected))
+    [['3', '5', '3'], [3, 5]],
+    [{ 0: '3', 1: '5' }, [3, 5]],
+    [[], null],
+    [['3', 'x'], null],
+    [[['3']], null],
+    [{ a: '3' }, null],
+    [undefined, null],
+  ])('line ids %j → %j', (value, expected) => expect(lineIdsOf(value)).toEqual(expected))
+
+  const at = (time: string) => Date.parse(`2025-06-01T${time}`)
+  const hours = { start_time: '2024-01-01 08:30:00', end_time: '2024-01-01 21:00:00' }
+  it.each([
+    ['open within its hours', { shop_status: 1, ...hours }, '10:00:00', ''],
+    ['open from its first second', { shop_status: 1, ...hours }, '08:30:00', ''],
+    ['open, closing at the end time', { shop_status: 1, ...hours }, '21:00:00', '店铺不在营业时间（08:30-21:00），暂停接单'],
+    ['open, before its hours', { shop_status: 1, ...hours }, '07:59:59', '店铺不在营业时间（08:30-21:00），暂停接单'],
+    ['open past midnight', { shop_status: 1, start_time: '2024-01-01 22:00:00', end_time: '2024-01-02 02:00:00' }, '01:00:00', ''],
+    ['open past midnight, at noon', { shop_status: 1, start_time: '22:00', end_time: '02:00' }, '12:00:00', '店铺不在营业时间（22:00-02:00），暂停接单'],
+    ['open with unreadable hours', { shop_status: 1, start_time: '', end_time: 'late' }, '03:00:00', ''],
+    ['resting', { shop_status: 2, ...hours }, '10:00:00', '店铺休息中，暂停接单'],
+    ['closed', { shop_status: 3, ...hours }, '10:00:00', '店铺已关闭，暂停接单'],
+  ])('a store %s has the note %j', (_case, store, time, note) => expect(closedNote(store, at(time))).toBe(note))
 })
 
 describe('adding to the cart', () => {
@@ -167,5 +198,165 @@ describe('submitting the cart', () => {
     expect(await submit((await summary(1)).id)).toMatchObject({ status: 0, msg: '老北京炸酱面库存不足' })
     expect(prepared(owner.usercodes)).toEqual([])
     restock.run(first?.stock, first?.id)
+  })
+})
+
+/** The first variant of an open store's goods matching `condition`, with its price. */
+function variantOf(merchantId: number, condition = '1'): { id: number; goods_id: number; price_cents: number; stock: number; min_num: number; ext_arr: string } {
+  return service.db
+    .prepare(
+      `SELECT v.id, v.goods_id, v.price_cents, v.stock, v.min_num, v.ext_arr FROM goods_variants v JOIN goods g ON g.id = v.goods_id
+        WHERE g.merchant_id = ? AND v.stock > 0 AND ${condition} ORDER BY v.id LIMIT 1`,
+    )
+    .get(merchantId) as { id: number; goods_id: number; price_cents: number; stock: number; min_num: number; ext_arr: string }
+}
+const put = (variant: { id: number; goods_id: number }, num: number, caller = owner) =>
+  add({ id: variant.id, pid: variant.goods_id } as GoodsVariant, num, caller)
+const list = (caller = owner) => call<CartGroup[]>(service.app, cartList, { lat: '39.922682', lng: '116.401394' }, caller)
+const lineOf = (variantId: number, caller = owner) =>
+  service.db
+    .prepare('SELECT id, num FROM cart_lines WHERE member_id = ? AND variant_id = ?')
+    .get(Number(caller.usercodes), variantId) as { id: number; num: number } | undefined
+const HOUR_MS = 3_600_000
+
+describe('listing the cart', () => {
+  it('answers an empty cart with a refusal that carries goods to suggest', async () => {
+    const reply = await call<RecommendedGoods[]>(service.app, cartList, { lat: '39.9', lng: '116.4' }, owner)
+    expect(reply).toMatchObject({ status: 0, msg: '购物车还是空的' })
+    expect(reply.data.length).toBeGreaterThan(0)
+    for (const goods of reply.data) {
+      expect(goods).toEqual({ id: expect.any(Number), name: expect.any(String), imgURL: expect.stringMatching(/\.png$/), seller_price: expect.stringMatching(/^\d+\.\d{2}$/) })
+    }
+  })
+
+  it('groups the lines by store in the order their first line came, with what each lacks for free delivery', async () => {
+    const a1 = variantOf(1)
+    const a2 = variantOf(1, `v.id > ${a1.id}`)
+    const b1 = variantOf(2)
+    await put(a1, 2)
+    await put(b1, 1)
+    await put(a2, 1)
+    await put(a1, 1, other)
+    service.db.prepare('UPDATE merchants SET free_delivery_cents = ? WHERE id = ?').run(10000, 1)
+    service.db.prepare('UPDATE merchants SET free_delivery_cents = ? WHERE id = ?').run(1, 2)
+    const { status, data } = await list()
+    expect(status).toBe(1)
+    expect(data.map((g) => g.cart.map((l) => l.id))).toEqual([[lineOf(a1.id)?.id, lineOf(a2.id)?.id], [lineOf(b1.id)?.id]])
+    const total = 2 * a1.price_cents + a2.price_cents
+    expect(data[0]).toMatchObject({
+      name: service.db.prepare('SELECT name FROM merchants WHERE id = 1').pluck().get(),
+      logo: expect.stringMatching(/\.png$/),
+      delivery_money: (Math.max(0, 10000 - total) / 100).toFixed(2),
+      delivery_money1: '100.00',
+      text: '',
+    })
+    expect(data[1]).toMatchObject({ delivery_money: '0.00', delivery_money1: '0.01' })
+    expect(data[0]?.cart[0]).toEqual({
+      id: lineOf(a1.id)?.id,
+      pro_id: a1.goods_id,
+      shop_id: 1,
+      img: expect.stringMatching(/\.png$/),
+      name: '老北京炸酱面',
+      name_ext: (JSON.parse(a1.ext_arr) as string[]).join(' '),
+      price: (a1.price_cents / 100).toFixed(2),
+      num: 2,
+      min_num: a1.min_num,
+    })
+    expect((await list(other)).data.map((g) => g.cart.map((l) => l.num))).toEqual([[1]])
+  })
+
+  it('notes a group whose store rests or is outside its hours', async () => {
+    await put(variantOf(1), 1)
+    await put(variantOf(2), 1)
+    service.db.prepare('UPDATE merchants SET shop_status = 2 WHERE id = 2').run()
+    try {
+      expect((await list()).data.map((g) => g.text)).toEqual(['', '店铺休息中，暂停接单'])
+      service.clock.advance(12 * HOUR_MS)
+      expect((await list()).data[0]?.text).toMatch(/^店铺不在营业时间（\d{2}:\d{2}-\d{2}:\d{2}），暂停接单$/)
+    } finally {
+      service.clock.advance(-12 * HOUR_MS)
+      service.db.prepare('UPDATE merchants SET shop_status = 1 WHERE id = 2').run()
+    }
+  })
+})
+
+describe('changing a quantity', () => {
+  const update = (id: number, number: string, caller = owner) => call(service.app, cartUpdate, { id, number }, caller)
+
+  it('sets the quantity of the member\'s own line', async () => {
+    const variant = variantOf(1, 'v.stock > v.min_num + 1')
+    await put(variant, variant.min_num)
+    const line = lineOf(variant.id)
+    expect(await update(Number(line?.id), String(variant.min_num + 1))).toMatchObject({ status: 1 })
+    expect(lineOf(variant.id)?.num).toBe(variant.min_num + 1)
+  })
+
+  type Bounds = { min_num: number; stock: number }
+  const wrongNumber = '请输入正确的购买数量'
+  it.each([
+    ['0', () => '0', () => wrongNumber],
+    ['a negative number', () => '-1', () => wrongNumber],
+    ['a fraction', () => '1.5', () => wrongNumber],
+    ['nothing', () => '', () => wrongNumber],
+    ['one below the minimum', (v: Bounds) => String(v.min_num - 1), (v: Bounds) => `该规格${v.min_num}件起购`],
+    ['one above the stock', (v: Bounds) => String(v.stock + 1), (v: Bounds) => `库存不足，仅剩${v.stock}件`],
+  ])('refuses %s and keeps the line as it was', async (_case, typedOf, message) => {
+    const variant = variantOf(1, 'v.min_num > 1')
+    await put(variant, variant.min_num)
+    const typed = typedOf(variant)
+    const line = lineOf(variant.id)
+    expect(await update(Number(line?.id), typed)).toMatchObject({ status: 0, msg: message(variant) })
+    expect(lineOf(variant.id)).toEqual(line)
+  })
+
+  it('refuses a line that has sold out since, and leaves another member\'s line alone', async () => {
+    const variant = variantOf(1, 'v.stock > 2')
+    await put(variant, 1)
+    const line = lineOf(variant.id)
+    expect(await update(Number(line?.id), '2', other)).toMatchObject({ status: 0, msg: '购物车商品不存在' })
+    expect(lineOf(variant.id)).toEqual(line)
+    const restock = service.db.prepare('UPDATE goods_variants SET stock = ? WHERE id = ?')
+    restock.run(0, variant.id)
+    try {
+      expect(await update(Number(line?.id), '1')).toMatchObject({ status: 0, msg: '该规格已售罄' })
+    } finally {
+      restock.run(variant.stock, variant.id)
+    }
+  })
+})
+
+describe('deleting lines', () => {
+  const drop = (id: unknown, caller = owner) => call(service.app, cartDrop, { id }, caller)
+
+  it('deletes the member\'s own lines among the ids and passes over the others', async () => {
+    const [a, b] = [variantOf(1), variantOf(2)]
+    await put(a, 1)
+    await put(b, 1)
+    await put(a, 1, other)
+    const others = lineOf(a.id, other)
+    expect(await drop([String(lineOf(a.id)?.id), String(lineOf(b.id)?.id), String(others?.id)])).toMatchObject({
+      status: 1,
+      msg: '删除成功',
+    })
+    expect([lineOf(a.id), lineOf(b.id), lineOf(a.id, other)]).toEqual([undefined, undefined, others])
+  })
+
+  it.each([
+    ['only another member\'s line', 'other', '购物车商品不存在'],
+    ['no ids', 'none', '请选择要删除的商品'],
+  ])('refuses %s and deletes nothing', async (_case, which, msg) => {
+    const a = variantOf(1)
+    await put(a, 1, other)
+    const others = lineOf(a.id, other)
+    expect(await drop(which === 'other' ? [String(others?.id)] : [])).toMatchObject({ status: 0, msg })
+    expect(lineOf(a.id, other)).toEqual(others)
+  })
+
+  it('takes more ids than the form parser keeps as a list', async () => {
+    const a = variantOf(1)
+    await put(a, 1)
+    const ids = [String(lineOf(a.id)?.id), ...Array.from({ length: 30 }, (_, i) => String(900000 + i))]
+    expect((await drop(ids)).status).toBe(1)
+    expect(lineOf(a.id)).toBeUndefined()
   })
 })

@@ -1,14 +1,26 @@
 import type { FastifyInstance } from 'fastify'
-import { addToCart, cartSubmit, cartSummary } from '../../app/api/cart.ts'
+import {
+  addToCart,
+  cartDrop,
+  cartList,
+  cartSubmit,
+  cartSummary,
+  cartUpdate,
+  type CartGroup,
+  type RecommendedGoods,
+} from '../../app/api/cart.ts'
 import { dateTimeText } from '../clock.ts'
 import type { ServiceDeps } from '../deps.ts'
-import { handleMember, ok, refuse } from '../http.ts'
+import { handleMember, handleMemberRefusingWith, ok, refuse, refuseWith } from '../http.ts'
 import { yuan } from '../money.ts'
-import type { CartLineRow } from '../repos/cart.ts'
-import { takesOrders } from '../repos/goods.ts'
+import type { CartLineRow, CartListRow } from '../repos/cart.ts'
+import { extArr, flashSaleOpen, takesOrders, type OrderableVariantRow } from '../repos/goods.ts'
 
 const MAX_QUANTITY = 9999
 const LINE_IDS = /^\d{1,15}(,\d{1,15})*$/
+const LINE_ID = /^\d{1,15}$/
+const RECOMMENDED_COUNT = 6
+const TIME_OF_DAY = /^\d{2}:\d{2}(:\d{2})?$/
 
 /** A quantity as the member typed it: a whole number from 1, or null. */
 export function quantityOf(text: string): number | null {
@@ -18,11 +30,87 @@ export function quantityOf(text: string): number | null {
   return value >= 1 && value <= MAX_QUANTITY ? value : null
 }
 
-/** The cart line ids of a summary's `id` ("3,5"), each once; null when it is not such a list. */
-export function lineIdsOf(text: string): number[] | null {
-  const trimmed = text.trim()
-  if (!LINE_IDS.test(trimmed)) return null
-  return [...new Set(trimmed.split(',').map(Number))]
+/**
+ * Why `quantity` of a variant cannot be bought now, or null when it can: goods off sale, a
+ * store not taking orders, a flash sale outside its window, the minimum, the stock.
+ */
+export function purchaseRefusal(variant: OrderableVariantRow, quantity: number, now: string): string | null {
+  if (variant.can_buy !== 1) return '该商品暂不可购买'
+  if (!takesOrders(variant.shop_status)) return '店铺暂未营业，无法下单'
+  if (!flashSaleOpen(variant, now)) return '不在抢购时间内'
+  if (quantity < variant.min_num) return `该规格${variant.min_num}件起购`
+  if (variant.stock === 0) return '该规格已售罄'
+  if (quantity > variant.stock) return `库存不足，仅剩${variant.stock}件`
+  return null
+}
+
+/**
+ * Cart line ids, each once: a summary's `id` text ("3,5") or a list (`id[]=3&id[]=5`, which
+ * arrives as a record of positions once it is longer than the form parser's array limit).
+ * Null when there are none or any entry is not an id.
+ */
+export function lineIdsOf(value: unknown): number[] | null {
+  let texts: unknown[]
+  if (typeof value === 'string') {
+    const trimmed = value.trim()
+    if (!LINE_IDS.test(trimmed)) return null
+    texts = trimmed.split(',')
+  } else if (Array.isArray(value)) {
+    texts = value
+  } else if (typeof value === 'object' && value !== null && Object.keys(value).every((key) => /^\d+$/.test(key))) {
+    texts = Object.values(value)
+  } else {
+    return null
+  }
+  if (texts.length === 0 || !texts.every((text) => typeof text === 'string' && LINE_ID.test(text))) return null
+  return [...new Set(texts.map(Number))]
+}
+
+/** "HH:MM:SS" of a stored "YYYY-MM-DD HH:MM:SS" (or a bare time); null when it is neither. */
+function timeOfDay(text: string): string | null {
+  const time = text.includes(' ') ? text.slice(text.indexOf(' ') + 1) : text
+  return TIME_OF_DAY.test(time) ? time.padEnd(8, ':00') : null
+}
+
+/** Why a store takes no order at `now`, or '' when it does. Unreadable hours count as always open. */
+export function closedNote(store: Pick<CartListRow, 'shop_status' | 'start_time' | 'end_time'>, now: number): string {
+  if (store.shop_status === 2) return '店铺休息中，暂停接单'
+  if (!takesOrders(store.shop_status)) return '店铺已关闭，暂停接单'
+  const start = timeOfDay(store.start_time)
+  const end = timeOfDay(store.end_time)
+  if (start === null || end === null || start === end) return ''
+  const time = dateTimeText(now).slice(11)
+  // Hours past midnight (22:00 to 02:00) wrap round.
+  const open = start < end ? time >= start && time < end : time >= start || time < end
+  return open ? '' : `店铺不在营业时间（${start.slice(0, 5)}-${end.slice(0, 5)}），暂停接单`
+}
+
+/** The member's lines by store, stores in the order their first line was added. */
+export function groupsOf(rows: readonly CartListRow[], now: number): CartGroup[] {
+  const byStore = new Map<number, CartListRow[]>()
+  for (const row of rows) byStore.set(row.shop_id, [...(byStore.get(row.shop_id) ?? []), row])
+  return [...byStore.values()].map((lines) => {
+    const store = lines[0] as CartListRow
+    const total = lines.reduce((sum, l) => sum + l.num * l.price_cents, 0)
+    return {
+      name: store.shop_name,
+      logo: store.logo,
+      delivery_money: yuan(Math.max(0, store.free_delivery_cents - total)),
+      delivery_money1: yuan(store.free_delivery_cents),
+      text: closedNote(store, now),
+      cart: lines.map((l) => ({
+        id: l.id,
+        pro_id: l.pro_id,
+        shop_id: l.shop_id,
+        img: l.img,
+        name: l.name,
+        name_ext: extArr(l).join(' '),
+        price: yuan(l.price_cents),
+        num: l.num,
+        min_num: l.min_num,
+      })),
+    }
+  })
 }
 
 function summaryOf(lines: readonly CartLineRow[]) {
@@ -39,16 +127,46 @@ export function cartRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps):
     if (num === null) return refuse('请输入正确的购买数量')
     const variant = repos.goods.orderableVariant(fields.pro_ext_id)
     if (!variant || variant.goods_id !== fields.pro_id) return refuse('商品规格不存在')
-    if (!takesOrders(variant.shop_status)) return refuse('店铺暂未营业，无法下单')
-    const total = repos.cart.quantity(member, variant.id) + num
-    if (total < variant.min_num) return refuse(`该规格${variant.min_num}件起购`)
-    if (variant.stock === 0) return refuse('该规格已售罄')
-    if (total > variant.stock) return refuse(`库存不足，仅剩${variant.stock}件`)
-    repos.cart.add(member, variant.id, num, dateTimeText(clock()))
+    const now = dateTimeText(clock())
+    const refusal = purchaseRefusal(variant, repos.cart.quantity(member, variant.id) + num, now)
+    if (refusal) return refuse(refusal)
+    repos.cart.add(member, variant.id, num, now)
     return ok(null, '加入购物车成功')
   })
 
   handleMember(app, cartSummary, ({ fields, member }) => ok(summaryOf(repos.cart.storeLines(member, fields.shop_id))))
+
+  handleMemberRefusingWith<RecommendedGoods[]>()(app, cartList, ({ member }) => {
+    const groups = groupsOf(repos.cart.listed(member), clock())
+    if (groups.length > 0) return ok(groups)
+    const recommended = repos.cart.recommended(RECOMMENDED_COUNT).map((g) => ({
+      id: g.id,
+      name: g.name,
+      imgURL: g.image,
+      seller_price: yuan(g.price_cents),
+    }))
+    return refuseWith('购物车还是空的', recommended)
+  })
+
+  handleMember(app, cartUpdate, ({ fields, member }) => {
+    const [line] = repos.cart.linesOf(member, [fields.id])
+    if (!line) return refuse('购物车商品不存在')
+    const num = quantityOf(fields.number)
+    if (num === null) return refuse('请输入正确的购买数量')
+    if (num < line.min_num) return refuse(`该规格${line.min_num}件起购`)
+    if (line.stock === 0) return refuse('该规格已售罄')
+    if (num > line.stock) return refuse(`库存不足，仅剩${line.stock}件`)
+    repos.cart.setQuantity(member, line.id, num)
+    return ok(null)
+  })
+
+  handleMember(app, cartDrop, ({ fields, member }) => {
+    const ids = lineIdsOf(fields.id)
+    if (ids === null) return refuse('请选择要删除的商品')
+    // Ids of other members' lines are passed over; with none of the member's own, nothing went.
+    if (repos.cart.drop(member, ids) === 0) return refuse('购物车商品不存在')
+    return ok(null, '删除成功')
+  })
 
   handleMember(app, cartSubmit, ({ fields, member }) => {
     const ids = lineIdsOf(fields.id)

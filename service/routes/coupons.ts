@@ -1,24 +1,34 @@
 import type { FastifyInstance } from 'fastify'
-import { couponList, couponMsg } from '../../app/api/coupons.ts'
+import { claimCoupon, couponList, couponMsg, memberCoupons } from '../../app/api/coupons.ts'
 import { dateTimeText } from '../clock.ts'
 import type { ServiceDeps } from '../deps.ts'
-import { handle, ok } from '../http.ts'
+import { handle, handleMember, ok, refuse } from '../http.ts'
 import { yuan } from '../money.ts'
+import type { CouponRow } from '../repos/coupons.ts'
+
+export const CLAIMED = '领取成功'
+export const ALREADY_HELD = '您已领取过该优惠券'
+export const UNAVAILABLE = '该优惠券不存在或已过期'
+
+const amounts = (c: CouponRow) => ({ id: c.id, reduce: yuan(c.reduce_cents), pre: yuan(c.pre_cents), exp_time: c.exp_time })
 
 export function couponRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
-  const current = (member: number | null) => repos.coupons.current(member, dateTimeText(clock()))
+  const now = () => dateTimeText(clock())
+  const current = (member: number | null) => repos.coupons.current(member, now())
 
   handle(app, couponMsg, ({ member }) => ok(current(member).some((c) => !c.claimed) ? 1 : 0))
 
   handle(app, couponList, ({ member }) =>
-    ok(
-      current(member).map((c) => ({
-        id: c.id,
-        reduce: yuan(c.reduce_cents),
-        pre: yuan(c.pre_cents),
-        exp_time: c.exp_time,
-        status: c.claimed ? 1 : 0,
-      })),
-    ),
+    ok(current(member).map((c) => ({ ...amounts(c), status: c.claimed ? 1 : 0 }))),
+  )
+
+  handleMember(app, claimCoupon, ({ member, fields }) => {
+    const outcome = repos.coupons.claim(member, fields.id, now())
+    if (outcome === 'claimed') return ok(null, CLAIMED)
+    return refuse(outcome === 'held' ? ALREADY_HELD : UNAVAILABLE)
+  })
+
+  handleMember(app, memberCoupons, ({ member }) =>
+    ok(repos.coupons.held(member, now()).map((c) => ({ ...amounts(c), status: c.status }))),
   )
 }

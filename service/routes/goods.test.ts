@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Paged } from '../../app/api/define.ts'
 import { categoryGoods, productSpec, type GoodsSpec, type GoodsTile } from '../../app/api/goods.ts'
 import { storeDetail, type StoreDetail } from '../../app/api/merchants.ts'
+import { logIn } from '../accessCases.ts'
+import { DETAIL_CASES, VIDEO_PATH } from '../db/detailSeed.ts'
 import { STORES_WITHOUT_POSITION } from '../db/goodsSeed.ts'
 import { DEFAULT_POSITION } from '../db/seedData.ts'
-import { call, freshService, type TestService } from '../testing.ts'
+import { call, freshService, type Caller, type TestService } from '../testing.ts'
 
 let service: TestService
 beforeAll(async () => {
@@ -16,7 +18,10 @@ afterAll(() => service.close())
 const here = { lat: DEFAULT_POSITION.lat, lng: DEFAULT_POSITION.lng }
 const detail = (id: number) => call<StoreDetail>(service.app, storeDetail, { id, ...here })
 const goodsPage = (fields: Record<string, unknown>) => call<Paged<GoodsTile>>(service.app, categoryGoods, fields)
-const spec = (id: number) => call<GoodsSpec>(service.app, productSpec, { id, ...here })
+const spec = (id: number, caller?: Caller) => call<GoodsSpec>(service.app, productSpec, { id, ...here }, caller)
+/** The id of the goods at `place` among the first store's goods. */
+const firstStoreGoods = (place: number): number =>
+  (service.db.prepare('SELECT id FROM goods WHERE merchant_id = 1 ORDER BY id LIMIT 1 OFFSET ?').get(place) as { id: number }).id
 
 describe("a store's detail", () => {
   it('answers the merchant record with telephone, services, description, categories and position', async () => {
@@ -78,7 +83,8 @@ describe("a goods item's spec", () => {
     const combos = options[0]?.split(' ').flatMap((a) => (options[1] ?? '').split(' ').map((b) => [a, b]))
     expect(data.ext.map((v) => v.ext_arr)).toEqual(combos)
     expect(data.ext.every((v) => v.pid === 1 && Number(v.seller_price) >= 22)).toBe(true)
-    expect(data.product).toMatchObject({ name: '老北京炸酱面', is_buy: true, imgs: [expect.stringMatching(/\.png$/)] })
+    expect(data.product).toMatchObject({ name: '老北京炸酱面', is_buy: true })
+    expect(data.product.imgs).toContainEqual(expect.stringMatching(/\.png$/))
     expect(data.product.shop_start_time).toMatch(/ \d\d:\d\d:\d\d$/)
   })
 
@@ -90,5 +96,43 @@ describe("a goods item's spec", () => {
     const [tile] = (await goodsPage({ cat_id: 0, shop_id: resting.id, page: 1 })).data.data
     expect((await spec(tile?.id as number)).data.product.is_buy).toBe(false)
     expect(await spec(99999)).toMatchObject({ status: 0, msg: '商品不存在' })
+  })
+})
+
+describe("a goods item's detail", () => {
+  it('sends a running flash sale with its window, its video first among the pictures and its store', async () => {
+    const { product } = (await spec(firstStoreGoods(DETAIL_CASES.flashRunning))).data
+    expect(product).toMatchObject({ type: 1, video: VIDEO_PATH, can_by: true, is_buy: true, collect: false })
+    expect([product.start_time < '2025-06-01 10:00:00', product.end_time > '2025-06-01 10:00:00']).toEqual([true, true])
+    expect(product.imgs).toEqual([VIDEO_PATH, expect.stringMatching(/^uploads\/goods\/.+\.png$/)])
+    expect(product.shop).toMatchObject({ id: 1, name: '胡同口炸酱面', shop_status: 1, distance: expect.any(Number) })
+    expect(product.tel).toMatch(/^010-\d{8}$/)
+    expect(product.discription).toContain(product.name)
+    expect(product.click).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['an ordinary goods item', 4, { type: 0, start_time: '', end_time: '', video: '', can_by: true }],
+    ['a goods item not on sale', DETAIL_CASES.notOnSale, { can_by: false }],
+    ['an ended flash sale', DETAIL_CASES.flashEnded, { type: 1, end_time: expect.stringMatching(/^2025-05-31 /) }],
+  ])('sends %s as such', async (_name, place, expected) => {
+    const { product } = (await spec(firstStoreGoods(place))).data
+    expect(product).toMatchObject(expected)
+    expect(product.imgs.every((path) => path.endsWith('.png'))).toBe(true)
+  })
+
+  it("tells the caller's own favourite mark: a member who keeps it, another who does not, no session", async () => {
+    const id = firstStoreGoods(0)
+    const keeper = await logIn(service, '13800000001', 'device-keeper')
+    const other = await logIn(service, '13800000002', 'device-other')
+    const marks = await Promise.all([keeper.caller, other.caller, {}].map(async (c) => (await spec(id, c)).data.product.collect))
+    expect(marks).toEqual([true, false, false])
+  })
+
+  it("addresses the long description's pictures on this service's file server, and nowhere for a strange host", async () => {
+    const { product } = (await spec(firstStoreGoods(4))).data
+    expect(product.detail).toContain(`<img src="http://localhost:80/files/${product.imgs[0]}"`)
+    const odd = await service.app.inject({ method: 'GET', url: `${productSpec.path}?id=${product.id}`, headers: { host: 'x"><script>' } })
+    expect(odd.json().data.product.detail).toContain(`<img src="${product.imgs[0]}"`)
   })
 })

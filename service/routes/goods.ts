@@ -1,10 +1,37 @@
-import type { FastifyInstance } from 'fastify'
-import { categoryGoods, productSpec, type GoodsTile, type GoodsVariant } from '../../app/api/goods.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { categoryGoods, productSpec, type GoodsShop, type GoodsTile, type GoodsVariant } from '../../app/api/goods.ts'
+import { FAVOURITE_GOODS } from '../../app/api/favourites.ts'
 import type { ServiceDeps } from '../deps.ts'
+import { distanceKm } from '../geo.ts'
 import { handle, ok, refuse } from '../http.ts'
 import { yuan } from '../money.ts'
-import { extArr, takesOrders, type GoodsTileRow, type VariantRow } from '../repos/goods.ts'
+import { extArr, FILES_MARK, takesOrders, type GoodsTileRow, type VariantRow } from '../repos/goods.ts'
+import type { StoreRow } from '../repos/merchants.ts'
 import { PER_PAGE } from './merchants.ts'
+
+const HOST = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
+
+/**
+ * The file server's address as the caller reached this service. The description is markup,
+ * so a Host header that is not a plain host name gives no address at all.
+ */
+export function filesBase(request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
+  return HOST.test(request.host) ? `${request.protocol}://${request.host}/files/` : ''
+}
+
+function shopRecord(store: StoreRow, from: { lat?: number; lng?: number }): GoodsShop {
+  const at = from.lat !== undefined && from.lng !== undefined ? { lat: from.lat, lng: from.lng } : null
+  return {
+    id: store.id,
+    logo: store.logo,
+    name: store.name,
+    shop_status: store.shop_status,
+    address: store.address,
+    start_time: store.start_time,
+    end_time: store.end_time,
+    distance: at ? Number(distanceKm(at, store).toFixed(2)) : 0,
+  }
+}
 
 /** `cat_id` 0 asks for the store's special-price goods. */
 const SPECIAL_GOODS = 0
@@ -43,24 +70,35 @@ export function goodsRoutes(app: FastifyInstance, { repos }: ServiceDeps): void 
     return ok({ total, per_page: PER_PAGE, current_page: fields.page, data: rows.map(goodsTile) })
   })
 
-  handle(app, productSpec, ({ fields }) => {
-    const goods = repos.goods.goods(fields.id)
+  handle(app, productSpec, ({ fields, member, request }) => {
+    const goods = repos.goods.detail(fields.id)
     const store = goods && repos.merchants.store(goods.merchant_id)
     if (!goods || !store) return refuse('商品不存在')
     const attributes = repos.goods.attributes(goods.id)
+    const pictures = repos.goods.images(goods.id)
     return ok({
       product: {
         id: goods.id,
         name: goods.name,
-        imgs: repos.goods.images(goods.id),
+        imgs: goods.video ? [goods.video, ...pictures] : pictures,
+        video: goods.video,
         shop_id: goods.merchant_id,
         seller_price: yuan(goods.price_cents),
         stock: goods.stock,
         sallers: goods.sales,
+        click: goods.clicks,
         type: goods.type,
+        start_time: goods.flash_start ?? '',
+        end_time: goods.flash_end ?? '',
+        discription: goods.discription,
+        detail: goods.detail.replaceAll(FILES_MARK, filesBase(request)),
+        can_by: goods.can_buy === 1,
         is_buy: takesOrders(store.shop_status),
+        collect: member !== null && repos.favourites.has(member, FAVOURITE_GOODS, goods.id),
+        tel: store.tel,
         shop_start_time: store.start_time,
         shop_end_time: store.end_time,
+        shop: shopRecord(store, fields),
       },
       sku: [attributes.map((a) => a.name), attributes.map((a) => a.options)],
       ext: repos.goods.variants(goods.id).map(variantRecord),

@@ -1,16 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceDeps } from '../deps.ts'
 import { accountRoutes } from './account.ts'
+import { addressRoutes } from './address.ts'
 import { areaRoutes } from './areas.ts'
+import { buyNowRoutes } from './buyNow.ts'
 import { cartRoutes } from './cart.ts'
+import { checkoutRoutes } from './checkout.ts'
 import { codeRoutes } from './codes.ts'
 import { contentRoutes } from './content.ts'
 import { couponRoutes } from './coupons.ts'
+import { favouriteRoutes } from './favourites.ts'
 import { goodsRoutes } from './goods.ts'
 import { loginRoutes } from './login.ts'
 import { mapRoutes } from './maps.ts'
+import { memberCentreRoutes } from './memberCentre.ts'
 import { merchantListRoutes } from './merchantLists.ts'
 import { merchantRoutes } from './merchants.ts'
+import { orderRoutes } from './orders.ts'
 import { registerRoutes } from './register.ts'
 import { securityRoutes } from './security.ts'
 import { storeGoodsRoutes } from './storeGoods.ts'
@@ -20,16 +26,22 @@ import { userRoutes } from './user.ts'
 export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   for (const routes of [
     accountRoutes,
+    addressRoutes,
     areaRoutes,
+    buyNowRoutes,
     cartRoutes,
+    checkoutRoutes,
     codeRoutes,
     contentRoutes,
     couponRoutes,
+    favouriteRoutes,
     goodsRoutes,
     loginRoutes,
     mapRoutes,
+    memberCentreRoutes,
     merchantListRoutes,
     merchantRoutes,
+    orderRoutes,
     registerRoutes,
     securityRoutes,
     storeGoodsRoutes,

@@ -139,7 +139,8 @@ describe('ticker, coupons and the member summary', () => {
       service.app,
       couponList,
     )
-    expect(guest.data).toHaveLength(4)
+    // The four platform coupons and the three unexpired ones the demo members hold.
+    expect(guest.data).toHaveLength(7)
     expect(guest.data[0]).toEqual({ id: expect.any(Number), reduce: '5.00', pre: '50.00', exp_time: expect.any(String), status: 0 })
     expect(guest.data.every((c) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(c.exp_time))).toBe(true)
     expect((await call(service.app, couponMsg)).data).toBe(1)
@@ -151,15 +152,15 @@ describe('ticker, coupons and the member summary', () => {
       type: 0,
     })
     const member = { usercodes: id, kqtoken: 'coupon-device' }
-    const claim = service.db.prepare('INSERT INTO member_coupons (member_id, coupon_id, claimed_at) VALUES (?, ?, ?)')
+    const claim = service.db.prepare('INSERT OR IGNORE INTO member_coupons (member_id, coupon_id, claimed_at) VALUES (?, ?, ?)')
     for (const c of guest.data) claim.run(Number(id), c.id, '2025-06-01 10:00:00')
     const mine = await call<{ status: number }[]>(service.app, couponList, {}, member)
-    expect(mine.data.map((c) => c.status)).toEqual([1, 1, 1, 1])
+    expect(mine.data.map((c) => c.status)).toEqual(guest.data.map(() => 1))
     expect((await call(service.app, couponMsg, {}, member)).data).toBe(0)
     // Another member, and the same member id without its session, see nothing claimed.
-    expect((await call<{ status: number }[]>(service.app, couponList, {}, { usercodes: id })).data.map((c) => c.status)).toEqual([
-      0, 0, 0, 0,
-    ])
+    expect((await call<{ status: number }[]>(service.app, couponList, {}, { usercodes: id })).data.map((c) => c.status)).toEqual(
+      guest.data.map(() => 0),
+    )
     expect((await call(service.app, couponMsg, {}, { usercodes: id, kqtoken: 'other' })).data).toBe(1)
   })
 

@@ -1,14 +1,49 @@
 import type { FastifyInstance } from 'fastify'
-import { memberSummary, memberSummaryByPost } from '../../app/api/user.ts'
+import { memberSummary, memberSummaryByPost, type MemberSummary } from '../../app/api/user.ts'
+import { dateTimeText } from '../clock.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { EXPIRED_LOGIN, handleMember, ok } from '../http.ts'
+import { yuan } from '../money.ts'
 
-export function userRoutes(app: FastifyInstance, { repos }: ServiceDeps): void {
+/** The service day of a moment: "YYYY-MM-DD" in local time. */
+export const serviceDay = (ms: number): string => dateTimeText(ms).slice(0, 10)
+
+export function userRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
   for (const summary of [memberSummary, memberSummaryByPost]) {
     handleMember(app, summary, ({ member }) => {
-      const row = repos.members.byId(member)
+      const row = repos.memberCentre.centre(member)
       if (!row) return EXPIRED_LOGIN
-      return ok({ id: row.id, tel: row.tel, nickname: row.nickname, server: repos.content.setting('discount_policy') ?? '' })
+      const day = serviceDay(clock())
+      const store = repos.memberCentre.storeFigures(row, day)
+      const station = repos.memberCentre.stationFigures(row, day)
+      const data: MemberSummary = {
+        id: row.id,
+        tel: row.tel,
+        nickname: row.nickname,
+        server: repos.content.setting('discount_policy') ?? '',
+        headimgurl: row.headimgurl,
+        rank_name: row.rank_name,
+        upgrade_rank: row.upgrade_rank,
+        is_delivery_spot: row.is_delivery_spot,
+        is_manage: row.is_manage,
+        admin_role: row.admin_role,
+        today_turnover: yuan(store.today),
+        today_money: yuan(store.commission),
+        total_turnover: yuan(store.total),
+        fenzhan_daymoney: yuan(station.today),
+        fenzhan_day_yongjin: yuan(station.commission),
+        amoney: yuan(row.amoney_cents),
+        bmoney: yuan(row.bmoney_cents),
+        cmoney: yuan(row.cmoney_cents),
+        count_money: yuan(row.count_money_cents),
+        dmoney: yuan(row.dmoney_cents),
+        gmoney: yuan(row.gmoney_cents),
+        jmoney: yuan(row.jmoney_cents),
+        total_jmoney: yuan(row.total_jmoney_cents),
+        ...repos.memberCentre.orderCounts(member),
+        reg_reward: row.reg_reward,
+      }
+      return ok(data)
     })
   }
 }

@@ -146,7 +146,7 @@ test('the member switches between two remembered accounts, then logs out', async
   await rowOf(REFERRER).click()
   await expect(rowOf(REFERRER).locator('.switch-account__current')).toBeVisible()
   expect(await storedMemberId(page)).toBe(firstId)
-  await expect(topView(page).getByText('该页面暂未开放')).toBeVisible()
+  await expect(topView(page).locator(`[data-member-id="${firstId}"]`)).toBeVisible()
 
   await openSettings(page)
   await topView(page).getByText('切换账号').click()

@@ -38,12 +38,13 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`service did not start:\n${output()}`)
 }
 
-export async function startService(): Promise<RunningService> {
+/** `env` adds to or overrides the service's settings (PAY_CHANNELS, PAY_CHANNEL_SECRET …). */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), 'dorvane-e2e-'))
   const port = await freePort()
   const dbFile = join(dir, 'dorvane.db')
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, FILES_DIR: join(dir, 'files'), NODE_ENV: 'test' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, FILES_DIR: join(dir, 'files'), NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
@@ -66,10 +67,10 @@ export async function startService(): Promise<RunningService> {
 }
 
 /** A fresh service for the tests of one file: started before the first, stopped after the last. */
-export function serviceForFile(): () => RunningService {
+export function serviceForFile(env: Record<string, string> = {}): () => RunningService {
   let service: RunningService | undefined
   test.beforeAll(async () => {
-    service = await startService()
+    service = await startService(env)
   })
   test.afterAll(async () => {
     await service?.stop()

@@ -24,6 +24,7 @@ export function fakeCore(options: FakeCoreOptions = {}) {
   const local = memoryLocalStore(options.local)
   const assigned: string[] = []
   let historyBacks = 0
+  const exposed: Record<string, (...args: unknown[]) => void> = {}
   const core = createScreenCore({
     route,
     runtime,
@@ -34,7 +35,8 @@ export function fakeCore(options: FakeCoreOptions = {}) {
     currentHref: () => href,
     assign: (url) => void assigned.push(url),
     historyBack: () => void (historyBacks += 1),
+    expose: (name, fn) => void (exposed[name] = fn),
     random: () => 0.5,
   })
-  return { core, context: core.context, runtime, http, ui, local, assigned, historyBacks: () => historyBacks }
+  return { core, context: core.context, runtime, http, ui, local, assigned, exposed, historyBacks: () => historyBacks }
 }

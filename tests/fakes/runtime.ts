@@ -1,5 +1,5 @@
 // A scripted runtime for core tests: views are records, events and UI calls are logged.
-import type { Position, Runtime, ViewHandle } from '../../app/platform/runtime.ts'
+import type { PaymentChannel, Position, Runtime, ViewHandle } from '../../app/platform/runtime.ts'
 
 export interface FakeView extends ViewHandle {
   events: { event: string; data: unknown }[]
@@ -17,6 +17,10 @@ export interface FakeRuntime extends Runtime {
   deliver(event: string, data?: unknown): void
   currentView: FakeView
   position: Position | Error
+  /** What the payment service answers when asked for its channels. */
+  paymentChannels: PaymentChannel[] | Error
+  /** Payment requests, answered by the test through `ok`/`fail`. */
+  paymentRequests: { channel: PaymentChannel; data: unknown; ok(): void; fail(e: Error): void }[]
 }
 
 export function fakeView(id: string, url = `http://app.test/app/${id}.html`): FakeView {
@@ -49,6 +53,19 @@ export function fakeRuntime(options: { ready?: boolean; opener?: FakeView | null
     quits: 0,
     currentView: current,
     position: { lat: 31.2, lng: 121.5 },
+    paymentChannels: [
+      { id: 'alipay', description: '支付宝' },
+      { id: 'wxpay', description: '微信支付' },
+    ],
+    paymentRequests: [],
+    payment: {
+      getChannels(ok, fail) {
+        const channels = runtime.paymentChannels
+        if (channels instanceof Error) fail(channels)
+        else ok(channels)
+      },
+      request: (channel, data, ok, fail) => void runtime.paymentRequests.push({ channel, data, ok, fail }),
+    },
     isReady: () => ready,
     whenReady(handler) {
       if (ready) handler()

@@ -85,6 +85,11 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   }
   let backAction: () => void = () => void (closed += 1)
   let closed = 0
+  /** The results of each back with a result, in order ([] when it carried none). */
+  const handedBack: unknown[][] = []
+  /** Payment channel requests the screen made; the test runs `callback` as the channel would. */
+  const payments: { id: unknown; data: unknown; type: unknown; callback(): void }[] = []
+  let onShow: ((result?: unknown) => void) | null = null
 
   // The real request operation over an HTTP client that holds every request for the test.
   let sentFields: Record<string, unknown> | null = null
@@ -133,6 +138,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     currentHref: () => pageAddress(route),
     assign: () => {},
     historyBack: () => {},
+    expose: () => {},
     checkLogin: () => {},
     storeMemberId: () => {},
     random: () => 0.5,
@@ -179,6 +185,13 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
         backAction = action
       },
       defaultBack: () => void (closed += 1),
+      backWithResult: (...result) => {
+        handedBack.push(result)
+        closed += 1
+      },
+      onShow: (handler) => {
+        onShow = handler
+      },
     },
     notify: {
       toast: (message) => void toasts.push(message),
@@ -209,6 +222,7 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
       changeCodeText: () => {},
     },
     images: createImages(FAKE_CDN),
+    pay: (id, data, type, callback) => void payments.push({ id, data, type, callback }),
     uuid: () => options.uuid ?? 'device-1',
     onStart: (routine) => void startRoutines.push(routine),
     on(event, handler) {
@@ -233,6 +247,13 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     device,
     codeRequests,
     closed: () => closed,
+    handedBack,
+    payments,
+    /** Calls the screen's `onShow` the way a screen above going back with a result does. */
+    callOnShow(...result: [] | [unknown]) {
+      if (!onShow) throw new Error('the screen offers no onShow')
+      onShow(...result)
+    },
     /** Runs the start routines, as the page does once its document is ready. */
     start: () => startRoutines.forEach((routine) => routine()),
     fire: (event: string, data?: unknown) => listeners.get(event)?.forEach((handler) => handler(data)),

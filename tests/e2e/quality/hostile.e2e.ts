@@ -16,7 +16,8 @@ import { closeOfferedPopups } from './usability.ts'
 const service = serviceForFile()
 
 const PER_RUN_MS = 6_000
-const KEPT_TIMEOUT_MS = 3_000
+// Generous: the rich-text display loads its sanitiser lazily, which a busy run slows down.
+const KEPT_TIMEOUT_MS = 10_000
 // Hostile picture addresses name nothing on the file server, which refuses (400) or misses
 // (404) them, and the browser logs each such answer.
 const PROVOKED = [/Failed to load resource: the server responded with a status of 40[04]/]

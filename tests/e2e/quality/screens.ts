@@ -20,14 +20,17 @@ function addressOf(route: ScreenRoute): string {
   )
 }
 
-export const screensUnderTest: readonly ScreenUnderTest[] = (Object.entries(screens) as [ScreenRoute, RouteInfo][]).map(
-  ([route, info]) => ({
+/** `QUALITY_ROUTES=web/order/shopCart,web/personal/coupon` narrows a run to those screens while one is built. */
+const only = (process.env.QUALITY_ROUTES ?? '').split(',').filter((route) => route !== '')
+
+export const screensUnderTest: readonly ScreenUnderTest[] = (Object.entries(screens) as [ScreenRoute, RouteInfo][])
+  .filter(([route]) => only.length === 0 || only.includes(route))
+  .map(([route, info]) => ({
     route,
     address: addressOf(route),
     isLaunch: route === launchRoute,
     hasTabBar: info.tabBar !== undefined,
-  }),
-)
+  }))
 
 /** Whether the catalogue declares this method and path, case included. */
 export function isDeclared(method: string, path: string): boolean {

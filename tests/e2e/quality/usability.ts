@@ -1,6 +1,7 @@
 // Whether a screen is still usable: its tab bar opens a view and its back action does what
 // it does on that screen (nothing on the launch view, closing the view anywhere else).
 import { expect, type Frame, type Page } from '@playwright/test'
+import { exitsByDoublePress } from '../../../app/core/navigation.ts'
 import { closeView, viewIds, type ScreenView } from './stage.ts'
 
 const ACTION_TIMEOUT_MS = 3_000
@@ -38,10 +39,22 @@ async function tabBarFailures(page: Page, view: ScreenView): Promise<string[]> {
   return []
 }
 
+/**
+ * Some screens open another over themselves as they load (checkout opens the cart when nothing
+ * is prepared); the member leaves those first, so the check closes them before it goes back.
+ */
+async function closeViewsAbove(page: Page, view: ScreenView): Promise<void> {
+  const ids = await viewIds(page)
+  for (const id of ids.slice(ids.indexOf(view.id) + 1)) await closeView(page, id)
+}
+
 async function backFailures(page: Page, view: ScreenView): Promise<string[]> {
+  // The member centre's back is exit by double press: one press only warns, like the launch view.
+  const closesNothing = view.screen.isLaunch || exitsByDoublePress(view.url)
+  if (!closesNothing) await closeViewsAbove(page, view)
   const before = await viewIds(page)
   await view.frame.locator('body').press('Escape')
-  if (view.screen.isLaunch) {
+  if (closesNothing) {
     // The back action runs within the key press, so whatever it closes is gone by now.
     const after = await viewIds(page)
     return after.join() === before.join() ? [] : [`the back action changed the views: ${before} → ${after}`]

@@ -1,0 +1,198 @@
+// Checkout's view model: the delivery address and the prepared order read back from the
+// service, the fees and reductions, the coupon or shopping vouchers, the payment choice and
+// the submission with its hand-off to a payment channel.
+import { computed, reactive } from 'vue'
+import { addressListForCheckout } from '../../../api/address.ts'
+import { orderInfo, orderSubmit, pointsOrderInfo, pointsOrderSubmit } from '../../../api/checkout.ts'
+import type { Envelope } from '../../../api/define.ts'
+import type { ScreenContext } from '../../../core/context.ts'
+import { isRecord, recordsOf, textOf } from '../../../core/guards.ts'
+import { channelHandOff, channelOfType } from '../../../core/payments.ts'
+import { decodeParam } from '../../../core/query.ts'
+import type { Route } from '../../../routes.ts'
+import { amountOf, amountToPay, goodsTotal, goodsTotalText, isSet, piecesOf } from './checkout/amounts.ts'
+import { readDefaultAddress, readOrderInfo, type DeliveryAddress, type OrderView } from './checkout/orderData.ts'
+
+/** Before leaving for the screen that shows the outcome. */
+export const LEAVE_DELAY_MS = 1000
+export const ORDER_DATA_WRONG = '订单数据有误'
+
+/** 0 the ordinary order, 1 one points-goods item paid with points. */
+export type CheckoutMode = 0 | 1
+
+export interface ChosenCoupon {
+  id: string
+  reduce: string
+}
+
+/** The opener's mark on every address; not a parameter of the screen. */
+const OPENER_MARK = 'RN'
+
+function routeParameters(query: ScreenContext['query']): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(query)
+      .filter(([name]) => name !== OPENER_MARK)
+      .map(([name, value]) => [name, decodeParam(value)]),
+  )
+}
+
+export function createOrderPayModel(ctx: ScreenContext) {
+  const params = routeParameters(ctx.query)
+  const mode: CheckoutMode = params.pro_id && params.pro_ext_id ? 1 : 0
+  const pointsGoods = { pro_id: params.pro_id ?? '', pro_ext_id: params.pro_ext_id ?? '', num: params.num ?? '' }
+
+  const state = reactive({
+    type: mode,
+    address: null as DeliveryAddress | null,
+    order: null as OrderView | null,
+    /** Balance, WeChat Pay and Alipay. */
+    checkedType1: false,
+    checkedType4: true,
+    checkedType5: false,
+    coupon: null as ChosenCoupon | null,
+    isUsingBmoney: false,
+    remarks: '',
+  })
+
+  const lines = computed(() => state.order?.lines ?? [])
+  const firstOrder = computed(() => amountOf(state.order?.one_order_money) > 0)
+  const view = reactive({
+    oSumPrice: computed(() => goodsTotal(lines.value)),
+    goodsTotal: computed(() => goodsTotalText(lines.value)),
+    pieces: computed(() => piecesOf(lines.value)),
+    amount: computed(() =>
+      amountToPay(state.order, { isUsingBmoney: state.isUsingBmoney, couponReduce: state.coupon?.reduce ?? null }),
+    ),
+    deliveryShown: computed(() => amountOf(state.order?.delivery_money) !== 0),
+    packShown: computed(() => amountOf(state.order?.pack_price) !== 0),
+    firstOrder,
+    couponRowShown: computed(() => !firstOrder.value && !state.isUsingBmoney),
+    voucherRowShown: computed(() => !firstOrder.value && state.coupon === null),
+    couponsUsable: computed(() => isSet(state.order?.reduce_num)),
+    shortOfFreeDelivery: computed(() => amountOf(state.order?.is_deduction_money) > 0),
+    distanceShown: computed(() => (state.order?.distance ?? '') !== ''),
+  })
+
+  const open = (route: Route, query?: Record<string, string | number>, pageId?: string): void =>
+    ctx.nav.locationHtml(ctx.nav.href(route, query), pageId)
+  const openOrderList = (): void => open('web/order/orderList', undefined, 'orderList')
+
+  // Only the latest load may fill the screen: a reload's replies replace an older one's.
+  let loads = 0
+
+  function loadOrder(load: number): void {
+    const answered = (reply: Envelope<unknown>): void => {
+      if (load !== loads || reply.status !== 1) return
+      const order = readOrderInfo(reply.data, ctx.images)
+      if (mode === 0 && order.lines.length === 0) open('web/order/shopCart', undefined, 'shopCart')
+      state.order = order
+    }
+    if (mode === 1) ctx.call(pointsOrderInfo, { ...params, ...pointsGoods }, answered)
+    else ctx.call(orderInfo, params, answered)
+  }
+
+  function load(): void {
+    loads += 1
+    const load = loads
+    ctx.call(addressListForCheckout, null, (reply) => {
+      if (load !== loads || reply.status !== 1) return
+      loadOrder(load)
+      if (recordsOf(reply.data).length === 0) open('web/personal/add-address', { type: 1 }, 'add-address')
+      state.address = readDefaultAddress(reply.data)
+    })
+  }
+
+  function onShow(result?: unknown): void {
+    if (isRecord(result) && textOf(result.reduce_id) !== '') {
+      state.coupon = { id: textOf(result.reduce_id), reduce: textOf(result.reduce_price) }
+      state.isUsingBmoney = false
+    }
+    load()
+  }
+
+  function deliveryPosition(done: (position: { lat: string | number; lng: string | number }) => void): void {
+    const address = state.address
+    if (address && address.pos_lat !== '' && address.pos_lng !== '') done({ lat: address.pos_lat, lng: address.pos_lng })
+    else ctx.device.getLocation(done)
+  }
+
+  function submissionFields() {
+    const on = (flag: boolean): number => (flag && mode === 0 ? 1 : 0)
+    return {
+      __token__: state.order?.__token__ ?? '',
+      address_id: state.address?.id ?? '',
+      pay_type_1: on(state.checkedType1),
+      pay_type_4: on(state.checkedType4),
+      pay_type_5: on(state.checkedType5),
+      pay_type_2: state.isUsingBmoney ? 1 : 0,
+      pay_type_6: mode === 1 ? 1 : 0,
+      pay_type_7: 0,
+      remarks: state.remarks,
+      ...(state.coupon ? { reduce_id: state.coupon.id } : {}),
+      ...(state.isUsingBmoney ? { reduce_id: '' } : {}),
+    }
+  }
+
+  function submitted(flags: { pay_type_4: number; pay_type_5: number }) {
+    return (reply: Envelope<unknown>): void => {
+      if (reply.status === 2) {
+        const handOff = channelHandOff(flags, reply.data)
+        if (handOff) ctx.pay(channelOfType(handOff.type), handOff.data, handOff.type, openOrderList)
+      } else if (reply.status === 1) {
+        const message = textOf(reply.msg)
+        if (message) ctx.notify.toast(message)
+        const next = mode === 1 ? () => open('web/personal/personal', undefined, 'personal') : openOrderList
+        setTimeout(next, LEAVE_DELAY_MS)
+      }
+    }
+  }
+
+  const refused = (): void => void setTimeout(openOrderList, LEAVE_DELAY_MS)
+
+  /** No lock: the service's single-use `__token__` refuses a second order from the same info. */
+  function submit(): void {
+    const fields = submissionFields()
+    deliveryPosition(({ lat, lng }) => {
+      if (mode === 1) ctx.call(pointsOrderSubmit, { ...fields, ...pointsGoods, lat, lng }, submitted(fields), refused)
+      else ctx.call(orderSubmit, { ...fields, lat, lng }, submitted(fields), refused)
+    })
+  }
+
+  function addMore(): void {
+    const store = state.order?.lines[0]?.shop_id ?? ''
+    if (!isSet(store)) return ctx.notify.toast(ORDER_DATA_WRONG)
+    const closeWaiting = ctx.notify.waiting()
+    ctx.device.getLocation(({ lat, lng }) => {
+      closeWaiting()
+      open('web/napaStores/storeDetail', { id: store, lat, lng })
+    })
+  }
+
+  ctx.nav.onShow(onShow)
+  ctx.onStart(load)
+
+  return {
+    state,
+    view,
+    submit,
+    addMore,
+    openAddresses: () => open('web/personal/addressList', { type: 1 }, 'addressList'),
+    openCoupons: () => open('web/personal/coupon-user', { total: view.oSumPrice }),
+    toggleVouchers(): void {
+      state.isUsingBmoney = !state.isUsingBmoney
+    },
+    toggleBalance(): void {
+      if (mode === 0) state.checkedType1 = !state.checkedType1
+    },
+    toggleAlipay(): void {
+      state.checkedType5 = !state.checkedType5
+      state.checkedType4 = false
+    },
+    toggleWechat(): void {
+      state.checkedType4 = !state.checkedType4
+      state.checkedType5 = false
+    },
+  }
+}
+
+export type OrderPayModel = ReturnType<typeof createOrderPayModel>

@@ -1,0 +1,108 @@
+// The favourites screen's view model: the member's favourite goods, paged, around the device
+// position or the screen's own fallback, each opening its product detail.
+import { reactive } from 'vue'
+import type { Envelope } from '../../../api/define.ts'
+import { FAVOURITE_GOODS, favouriteList } from '../../../api/favourites.ts'
+import type { ScreenContext } from '../../../core/context.ts'
+import { recordsOf, textOf } from '../../../core/guards.ts'
+import { pagedRecords } from '../../../core/paging.ts'
+import { locateDevice } from '../../../platform/locateDevice.ts'
+import type { Position } from '../../../platform/runtime.ts'
+import { createPagedList, type PageDone } from '../napaStores/pagedList.ts'
+
+export const COLLECT_FALLBACK: Readonly<Position> = Object.freeze({ lat: 28.209521, lng: 112.884934 })
+export const NO_POSITION = '获取当前地理位置失败，使用默认地址'
+export const IMAGE_SIZE = 200
+export const TABS = ['商品'] as const
+
+export interface FavouriteRow {
+  id: number | string
+  imgURL: string
+  title: string
+  name: string
+  price: string
+}
+
+/** The route's `type` as the `status` filter: only a whole number from 0. */
+function statusOf(type: string | undefined): number | undefined {
+  const text = (type ?? '').trim()
+  return /^\d+$/.test(text) ? Number(text) : undefined
+}
+
+export function createCollectModel(ctx: ScreenContext) {
+  const readRows = (paged: unknown): FavouriteRow[] =>
+    recordsOf(pagedRecords(paged)).map((entry) => ({
+      id: typeof entry.id === 'number' || typeof entry.id === 'string' ? entry.id : '',
+      imgURL: ctx.images.ossImg(entry.imgURL, IMAGE_SIZE, IMAGE_SIZE),
+      title: textOf(entry.title),
+      name: textOf(entry.name),
+      price: textOf(entry.price),
+    }))
+  const paged = createPagedList<FavouriteRow>(1, readRows)
+  const screen = reactive({
+    tabIndex: 0,
+    searchText: '',
+    showLoading: true,
+    position: { lat: 0, lng: 0 } as Position,
+  })
+  const status = statusOf(ctx.query.type)
+
+  function request(page: number, done: PageDone): void {
+    const failed = (): void => done(null)
+    const answered = (reply: Envelope<unknown>): void => (reply.status === 1 ? done(reply.data) : failed())
+    ctx.call(
+      favouriteList,
+      {
+        page,
+        type: FAVOURITE_GOODS,
+        name: screen.searchText,
+        lng: screen.position.lng,
+        lat: screen.position.lat,
+        ...(status === undefined ? {} : { status }),
+      },
+      answered,
+      failed,
+      { lost: failed },
+    )
+  }
+
+  function firstLoad(): void {
+    paged.state.list = []
+    screen.showLoading = false
+    request(1, paged.firstPage())
+  }
+
+  ctx.onStart(() => {
+    locateDevice(
+      ctx.runtime,
+      (position) => {
+        screen.position = position
+        firstLoad()
+      },
+      () => {
+        ctx.notify.toast(NO_POSITION)
+        screen.position = { ...COLLECT_FALLBACK }
+        firstLoad()
+      },
+    )
+  })
+
+  return {
+    state: paged.state,
+    screen,
+    loadNextPage: () => paged.nextPull(request),
+    reload(): void {
+      screen.searchText = ''
+      firstLoad()
+      paged.state.refreshing = false
+    },
+    selectTab(index: number): void {
+      screen.tabIndex = index
+      firstLoad()
+    },
+    openGoods: (row: FavouriteRow) =>
+      ctx.nav.locationHtml(ctx.nav.href('web/order/prodetails', { id: row.id }), 'prodetails'),
+  }
+}
+
+export type CollectModel = ReturnType<typeof createCollectModel>

@@ -1,0 +1,391 @@
+// Shop orders: what checkout reads to price an order, the creation of an order with every
+// movement of money and stock it brings, paying again, cancelling, receipt and the reads of
+// the order screens. Every change of money happens inside one transaction with its order.
+import type Database from 'better-sqlite3'
+import { splitPayment, type OrderCharges } from '../orders/money.ts'
+import { formTokens } from '../orders/tokens.ts'
+import type { PayChannel } from '../settings.ts'
+import { channelPaymentsRepo, type ChannelPaymentRow } from './channelPayments.ts'
+import { couponsRepo } from './coupons.ts'
+import type { AddressRow } from './addresses.ts'
+
+export interface StoreTermsRow {
+  id: number
+  name: string
+  lat: number
+  lng: number
+  shop_status: number
+  delivery_cents: number
+  free_delivery_cents: number
+  pack_cents: number
+}
+
+export interface BalancesRow {
+  amoney_cents: number
+  bmoney_cents: number
+  dmoney_cents: number
+  gmoney_cents: number
+}
+
+/** A variant with what a points-goods order needs. */
+export interface VariantLineRow {
+  variant_id: number
+  goods_id: number
+  name: string
+  image: string
+  ext_arr: string
+  price_cents: number
+  stock: number
+  merchant_id: number
+  shop_status: number
+}
+
+export interface NewOrderLine {
+  cart_line_id: number
+  goods_id: number
+  variant_id: number
+  name: string
+  name_ext: string
+  img: string
+  price_cents: number
+  num: number
+}
+
+/** How the amount is covered: balance and points taken now, the rest by a channel. */
+export interface PaymentPlan {
+  amoneyCents: number
+  gmoneyCents: number
+  channel: PayChannel | null
+  channelCents: number
+}
+
+export interface NewOrder {
+  memberId: number
+  merchantId: number | null
+  type: 0 | 1
+  receiver: { name: string; tel: string; address: string }
+  lat: number | null
+  lng: number | null
+  remarks: string
+  lines: readonly NewOrderLine[]
+  charges: OrderCharges
+  couponId: number | null
+  amountCents: number
+  plan: PaymentPlan
+  /** The prepared checkout the lines came from, dropped with the order. */
+  fromCheckout: boolean
+  now: string
+}
+
+export type Placed =
+  | { ok: true; id: number; orderSn: string; trade: string | null }
+  | { ok: false; reason: 'stock' | 'coupon' | 'funds' }
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  member_id: number
+  merchant_id: number | null
+  type: number
+  status: number
+  post_name: string
+  post_tel: string
+  post_address: string
+  remarks: string
+  goods_cents: number
+  delivery_cents: number
+  pack_cents: number
+  postage_cents: number
+  coupon_id: number | null
+  voucher_cents: number
+  amount_cents: number
+  amoney_cents: number
+  gmoney_cents: number
+  channel: string
+  channel_cents: number
+  channel_trade: string | null
+  rider_id: number | null
+  express: string
+  express_no: string
+  created_at: string
+}
+
+export interface OrderLineRow {
+  order_id: number
+  goods_id: number
+  name: string
+  name_ext: string
+  img: string
+  price_cents: number
+  num: number
+}
+
+export type Repaid =
+  | { ok: true; orderSn: string; trade: string | null; channelCents: number }
+  | { ok: false; reason: 'state' | 'funds' | 'no-channel' }
+
+/** Thrown by the settlement of a payment whose order can no longer be paid; the settlement is rolled back. */
+export class SettlementRefused extends Error {
+  constructor(readonly paymentId: string) {
+    super(`order payment ${paymentId} no longer settles its order`)
+  }
+}
+
+class Rollback extends Error {
+  constructor(readonly reason: 'stock' | 'coupon' | 'funds' | 'no-channel') {
+    super(reason)
+  }
+}
+
+const ORDER_COLUMNS = `id, order_sn, member_id, merchant_id, type, status, post_name, post_tel, post_address, remarks,
+  goods_cents, delivery_cents, pack_cents, postage_cents, coupon_id, voucher_cents, amount_cents, amoney_cents,
+  gmoney_cents, channel, channel_cents, channel_trade, rider_id, express, express_no, created_at`
+
+/** The receiver's address as one text: the region names run together (a level repeating its parent's name once), then the street. */
+export function addressText(a: Pick<AddressRow, 'province' | 'city' | 'area' | 'town' | 'village' | 'address'>): string {
+  const names: string[] = []
+  for (const name of [a.province, a.city, a.area, a.town, a.village]) {
+    if (name && name !== names[names.length - 1]) names.push(name)
+  }
+  return names.join('') + a.address
+}
+
+/** Order numbers: the placing time's digits and the order id. */
+/** What the payment sheet names a trade by. */
+export const paymentSubject = (orderSn: string): string => `订单${orderSn}`
+
+export const orderSnOf = (now: string, id: number): string => `${now.replace(/\D/g, '')}${String(id).padStart(6, '0')}`
+
+export function ordersRepo(db: Database.Database) {
+  const coupons = couponsRepo(db)
+  const payments = channelPaymentsRepo(db)
+
+  const store = db.prepare(
+    `SELECT id, name, lat, lng, shop_status, delivery_cents, free_delivery_cents, pack_cents FROM merchants WHERE id = ?`,
+  )
+  const balances = db.prepare(
+    'SELECT amoney_cents, bmoney_cents, dmoney_cents, gmoney_cents FROM members WHERE id = ?',
+  )
+  // A cancelled order that was never paid leaves the first-order reduction to the next one.
+  const hadOrder = db.prepare(
+    'SELECT 1 FROM orders WHERE member_id = ? AND (paid_at IS NOT NULL OR status <> 4) LIMIT 1',
+  )
+  const variantLine = db.prepare(
+    `SELECT v.id AS variant_id, v.goods_id, g.name,
+            COALESCE(NULLIF(v.image, ''), (SELECT path FROM goods_images WHERE goods_id = g.id ORDER BY sort LIMIT 1), '') AS image,
+            v.ext_arr, v.price_cents, v.stock, g.merchant_id, m.shop_status
+       FROM goods_variants v JOIN goods g ON g.id = v.goods_id JOIN merchants m ON m.id = g.merchant_id
+      WHERE v.id = ?`,
+  )
+
+  const takeStock = db.prepare('UPDATE goods_variants SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const returnStock = db.prepare('UPDATE goods_variants SET stock = stock + ? WHERE id = ?')
+  const variantsOf = db.prepare('SELECT variant_id, num FROM order_lines WHERE order_id = ?')
+  const take = {
+    amoney: db.prepare('UPDATE members SET amoney_cents = amoney_cents - ? WHERE id = ? AND amoney_cents >= ?'),
+    bmoney: db.prepare('UPDATE members SET bmoney_cents = bmoney_cents - ? WHERE id = ? AND bmoney_cents >= ?'),
+    gmoney: db.prepare('UPDATE members SET gmoney_cents = gmoney_cents - ? WHERE id = ? AND gmoney_cents >= ?'),
+  }
+  const giveBack = db.prepare(
+    `UPDATE members SET amoney_cents = amoney_cents + ?, bmoney_cents = bmoney_cents + ?, gmoney_cents = gmoney_cents + ?
+      WHERE id = ?`,
+  )
+  const nextId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders')
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (id, order_sn, member_id, merchant_id, type, status, post_name, post_tel, post_address, lat, lng,
+       remarks, goods_cents, delivery_cents, pack_cents, postage_cents, coupon_id, coupon_cents, voucher_cents,
+       first_order_cents, amount_cents, amoney_cents, gmoney_cents, channel, channel_cents, created_at, paid_at)
+     VALUES (@id, @order_sn, @member_id, @merchant_id, @type, @status, @post_name, @post_tel, @post_address, @lat, @lng,
+       @remarks, @goods_cents, @delivery_cents, @pack_cents, @postage_cents, @coupon_id, @coupon_cents, @voucher_cents,
+       @first_order_cents, @amount_cents, @amoney_cents, @gmoney_cents, @channel, @channel_cents, @created_at, @paid_at)`,
+  )
+  const insertLine = db.prepare(
+    `INSERT INTO order_lines (order_id, line, goods_id, variant_id, name, name_ext, img, price_cents, num)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const dropCartLine = db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND id = ?')
+  const dropCheckout = db.prepare('DELETE FROM prepared_checkouts WHERE member_id = ?')
+  const setTrade = db.prepare('UPDATE orders SET channel_trade = ? WHERE id = ?')
+
+  const ownOrder = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND member_id = ?`)
+  const visibleOrder = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND (member_id = ? OR rider_id = ?)`)
+  const linesOf = db.prepare(
+    'SELECT order_id, goods_id, name, name_ext, img, price_cents, num FROM order_lines WHERE order_id = ? ORDER BY line',
+  )
+  const pageOf = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
+  const countOf = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?')
+  const steps = db.prepare('SELECT datetime, remark FROM tracking_steps WHERE order_id = ? ORDER BY seq')
+
+  const repaySplit = db.prepare(
+    `UPDATE orders SET amoney_cents = ?, gmoney_cents = ?, channel = ?, channel_cents = ?, channel_trade = NULL,
+       status = ?, paid_at = ? WHERE id = ? AND status = 0`,
+  )
+  const markCancelled = db.prepare(
+    `UPDATE orders SET status = 4, cancelled_at = ?, channel_trade = NULL WHERE id = ? AND member_id = ? AND status = 0`,
+  )
+  const markReceived = db.prepare(
+    `UPDATE orders SET status = CASE status WHEN 2 THEN 3 ELSE 7 END, finished_at = ?
+      WHERE id = ? AND member_id = ? AND status IN (2, 6)`,
+  )
+  const markPaid = db.prepare(
+    `UPDATE orders SET status = 1, paid_at = ?, channel_trade = NULL
+      WHERE id = ? AND member_id = ? AND status = 0 AND channel_trade = ? AND channel_cents = ?`,
+  )
+
+  const takeOrRollBack = (statement: Database.Statement, cents: number, memberId: number): void => {
+    if (cents > 0 && statement.run(cents, memberId, cents).changes === 0) throw new Rollback('funds')
+  }
+
+  const channelPaymentFor = (orderId: number, orderSn: string, memberId: number, plan: PaymentPlan, now: string) => {
+    if (plan.channel === null || plan.channelCents === 0) return null
+    const trade = payments.create({
+      kind: 'order',
+      targetId: orderId,
+      memberId,
+      channel: plan.channel,
+      amountCents: plan.channelCents,
+      subject: paymentSubject(orderSn),
+      now,
+    })
+    setTrade.run(trade, orderId)
+    return trade
+  }
+
+  const place = db.transaction((o: NewOrder) => {
+    for (const line of o.lines) {
+      if (takeStock.run(line.num, line.variant_id, line.num).changes === 0) throw new Rollback('stock')
+    }
+    if (o.couponId !== null && !coupons.use(o.memberId, o.couponId)) throw new Rollback('coupon')
+    takeOrRollBack(take.bmoney, o.charges.voucherCents, o.memberId)
+    takeOrRollBack(take.amoney, o.plan.amoneyCents, o.memberId)
+    takeOrRollBack(take.gmoney, o.plan.gmoneyCents, o.memberId)
+    const id = (nextId.get() as { id: number }).id
+    const orderSn = orderSnOf(o.now, id)
+    const paid = o.plan.channelCents === 0
+    insertOrder.run({
+      id,
+      order_sn: orderSn,
+      member_id: o.memberId,
+      merchant_id: o.merchantId,
+      type: o.type,
+      status: paid ? 1 : 0,
+      post_name: o.receiver.name,
+      post_tel: o.receiver.tel,
+      post_address: o.receiver.address,
+      lat: o.lat,
+      lng: o.lng,
+      remarks: o.remarks,
+      goods_cents: o.charges.goodsCents,
+      delivery_cents: o.charges.deliveryCents,
+      pack_cents: o.charges.packCents,
+      postage_cents: o.charges.postageCents,
+      coupon_id: o.couponId,
+      coupon_cents: o.charges.couponCents,
+      voucher_cents: o.charges.voucherCents,
+      first_order_cents: o.charges.firstOrderCents,
+      amount_cents: o.amountCents,
+      amoney_cents: o.plan.amoneyCents,
+      gmoney_cents: o.plan.gmoneyCents,
+      channel: o.plan.channel ?? '',
+      channel_cents: o.plan.channelCents,
+      created_at: o.now,
+      paid_at: paid ? o.now : null,
+    })
+    o.lines.forEach((l, i) =>
+      insertLine.run(id, i + 1, l.goods_id, l.variant_id, l.name, l.name_ext, l.img, l.price_cents, l.num),
+    )
+    for (const line of o.lines) if (line.cart_line_id > 0) dropCartLine.run(o.memberId, line.cart_line_id)
+    if (o.fromCheckout) dropCheckout.run(o.memberId)
+    return { id, orderSn, trade: channelPaymentFor(id, orderSn, o.memberId, o.plan, o.now) }
+  })
+
+  const repay = db.transaction(
+    (orderId: number, memberId: number, useBalance: boolean, channel: PayChannel | null, now: string): Repaid => {
+      const order = ownOrder.get(orderId, memberId) as OrderRow | undefined
+      if (!order || order.status !== 0) return { ok: false, reason: 'state' }
+      giveBack.run(order.amoney_cents, 0, order.gmoney_cents, memberId)
+      const held = balances.get(memberId) as BalancesRow
+      let plan: PaymentPlan
+      if (order.type === 1) {
+        if (held.gmoney_cents < order.amount_cents) throw new Rollback('funds')
+        plan = { amoneyCents: 0, gmoneyCents: order.amount_cents, channel: null, channelCents: 0 }
+      } else {
+        const split = splitPayment(order.amount_cents, useBalance, held.amoney_cents)
+        if (split.restCents > 0 && channel === null) throw new Rollback(useBalance ? 'funds' : 'no-channel')
+        const rest = split.restCents > 0 ? channel : null
+        plan = { amoneyCents: split.balanceCents, gmoneyCents: 0, channel: rest, channelCents: split.restCents }
+      }
+      takeOrRollBack(take.amoney, plan.amoneyCents, memberId)
+      takeOrRollBack(take.gmoney, plan.gmoneyCents, memberId)
+      const paid = plan.channelCents === 0
+      const status = paid ? 1 : 0
+      repaySplit.run(plan.amoneyCents, plan.gmoneyCents, plan.channel ?? '', plan.channelCents, status, paid ? now : null, orderId)
+      const trade = channelPaymentFor(orderId, order.order_sn, memberId, plan, now)
+      return { ok: true, orderSn: order.order_sn, trade, channelCents: plan.channelCents }
+    },
+  )
+
+  const cancel = db.transaction((orderId: number, memberId: number, now: string): 'cancelled' | 'state' | 'unknown' => {
+    const order = ownOrder.get(orderId, memberId) as OrderRow | undefined
+    if (!order) return 'unknown'
+    if (markCancelled.run(now, orderId, memberId).changes === 0) return 'state'
+    giveBack.run(order.amoney_cents, order.voucher_cents, order.gmoney_cents, memberId)
+    if (order.coupon_id !== null) coupons.giveBack(memberId, order.coupon_id)
+    for (const line of variantsOf.all(orderId) as { variant_id: number; num: number }[]) {
+      returnStock.run(line.num, line.variant_id)
+    }
+    return 'cancelled'
+  })
+
+  /** Runs a transaction; a Rollback thrown inside undoes it and becomes its refusal. */
+  const rolledBack = <T>(run: () => T): T | { ok: false; reason: Rollback['reason'] } => {
+    try {
+      return run()
+    } catch (error) {
+      if (error instanceof Rollback) return { ok: false, reason: error.reason }
+      throw error
+    }
+  }
+
+  return {
+    /** The single-use tokens of the order forms. */
+    tokens: formTokens(db),
+    store: (merchantId: number) => store.get(merchantId) as StoreTermsRow | undefined,
+    balances: (memberId: number) => balances.get(memberId) as BalancesRow,
+    /** No order of the member counts yet: the first-order reduction applies. */
+    isFirstOrder: (memberId: number) => hadOrder.get(memberId) === undefined,
+    variantLine: (variantId: number) => variantLine.get(variantId) as VariantLineRow | undefined,
+
+    /** Creates the order, or nothing at all when stock, coupon or funds fall short meanwhile. */
+    place: (order: NewOrder) => rolledBack(() => ({ ok: true as const, ...place(order) })) as Placed,
+    /** Pays an unpaid order of the member again: its balance part is given back, then split anew. */
+    repay: (orderId: number, memberId: number, useBalance: boolean, channel: PayChannel | null, now: string) =>
+      rolledBack(() => repay(orderId, memberId, useBalance, channel, now)) as Repaid,
+    /** Cancels an unpaid order of the member, giving back balance, vouchers, points, coupon and stock. */
+    cancel: (orderId: number, memberId: number, now: string) => cancel(orderId, memberId, now),
+    /** Confirms receipt of a shipped order of the member. */
+    confirmReceipt(orderId: number, memberId: number, now: string): 'received' | 'state' | 'unknown' {
+      if (markReceived.run(now, orderId, memberId).changes === 1) return 'received'
+      return ownOrder.get(orderId, memberId) ? 'state' : 'unknown'
+    },
+
+    own: (orderId: number, memberId: number) => ownOrder.get(orderId, memberId) as OrderRow | undefined,
+    /** The member's own order, or one whose rider the member is. */
+    visible: (orderId: number, memberId: number) => visibleOrder.get(orderId, memberId, memberId) as OrderRow | undefined,
+    lines: (orderId: number) => linesOf.all(orderId) as OrderLineRow[],
+    page(memberId: number, page: number, perPage: number) {
+      return {
+        total: (countOf.get(memberId) as { n: number }).n,
+        orders: pageOf.all(memberId, perPage, (page - 1) * perPage) as OrderRow[],
+      }
+    },
+    tracking: (orderId: number) => steps.all(orderId) as { datetime: string; remark: string }[],
+
+    /** The settlement of an order's channel payment: only the payment the unpaid order waits for settles it. */
+    settle(payment: ChannelPaymentRow, now: string): void {
+      if (markPaid.run(now, payment.target_id, payment.member_id, payment.id, payment.amount_cents).changes === 0) {
+        throw new SettlementRefused(payment.id)
+      }
+    },
+  }
+}

@@ -1,0 +1,350 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { orderSubmit, pointsOrderInfo, pointsOrderSubmit, type OrderInfo } from '../../app/api/checkout.ts'
+import { cancelOrder } from '../../app/api/orders.ts'
+import type { Member } from '../accessCases.ts'
+import { FORM_TOKENS_KEPT, FORM_TOKEN_TTL_MS } from '../orders/tokens.ts'
+import {
+  addAddress,
+  balancesOf,
+  couponUsed,
+  giveCoupon,
+  newOrdersOf,
+  orderWorld,
+  prepareCheckout,
+  readOrderInfo,
+  setBalances,
+  stockOf,
+  variantsOf,
+  type OrderWorld,
+  type VariantPick,
+} from '../orders/testWorld.ts'
+import { verifyChannelData } from '../payments/channelData.ts'
+import type { PayChannel } from '../settings.ts'
+import { call, send } from '../testing.ts'
+
+let world: OrderWorld
+beforeEach(async () => {
+  world = await orderWorld()
+})
+afterEach(() => world.service.close())
+
+const NO_PAY = { pay_type_1: 0, pay_type_2: 0, pay_type_4: 0, pay_type_5: 0, pay_type_6: 0, pay_type_7: 0 }
+
+/** The cheapest orderable variant of a store. */
+const cheapest = (store: number): VariantPick => variantsOf(world.service, store)[0] as VariantPick
+
+/** Prepares `num` of the cheapest variant of store 1 and reads the order info with a fresh token. */
+async function checkoutOf(member: Member, num = 2, store = 1): Promise<{ info: OrderInfo; variant: VariantPick; address: number }> {
+  const variant = cheapest(store)
+  await prepareCheckout(world, member, [{ variant, num }])
+  const address = addAddress(world.service, member, { lat: 39.91, lng: 116.4 })
+  return { info: await readOrderInfo(world, member), variant, address }
+}
+
+const submit = (member: Member, fields: Record<string, unknown>) =>
+  call(world.service.app, orderSubmit, { ...NO_PAY, ...fields }, member.caller)
+
+/** What a refused submission must leave as it was. */
+const untouched = (member: Member) => ({
+  orders: newOrdersOf(world, member),
+  balances: balancesOf(world.service, member),
+  cart: world.service.db.prepare('SELECT id, num FROM cart_lines WHERE member_id = ?').all(Number(member.id)),
+  stock: world.service.db.prepare('SELECT id, stock FROM goods_variants ORDER BY id').all(),
+  coupons: world.service.db.prepare('SELECT coupon_id, used FROM member_coupons WHERE member_id = ?').all(Number(member.id)),
+})
+
+/** Gives member B no order that counts, so that the first-order reduction applies to B. */
+const makeFirstOrder = (member: Member): void =>
+  void world.service.db.prepare('UPDATE orders SET status = 4, paid_at = NULL WHERE member_id = ?').run(Number(member.id))
+
+describe('the order info', () => {
+  it.each<[string, number, (priceCents: number) => number, string, string]>([
+    ['below the free-delivery threshold pays the fee and the service fee', 1, () => 1, '5.00', '2.00'],
+    ['from the threshold delivers free', 2, (price) => Math.ceil(2000 / price), '', ''],
+  ])('%s', async (_case, store, numOf, delivery, pack) => {
+    const variant = cheapest(store)
+    const num = numOf(variant.price_cents)
+    await prepareCheckout(world, world.a, [{ variant, num }])
+    const info = await readOrderInfo(world, world.a)
+    const goods = variant.price_cents * num
+    expect(info.cart_info).toEqual([
+      expect.objectContaining({ pro_id: variant.goods_id, num, shop_id: store, price: (variant.price_cents / 100).toFixed(2) }),
+    ])
+    expect(info).toMatchObject({ delivery_money: delivery, pack_price: pack, postage: { need_postage: 0 }, type: 0 })
+    const threshold = store === 1 ? 5000 : 2000
+    expect(info.is_deduction_money).toBe(Math.max(0, threshold - goods) / 100)
+    expect(info.__token__).toMatch(/^[0-9a-f]{48}$/)
+  })
+
+  it('offers the vouchers up to a tenth of the goods, counts the fitting coupons and gives the distance', async () => {
+    setBalances(world.service, world.a, { bmoney_cents: 5000 })
+    world.service.db.prepare('DELETE FROM member_coupons WHERE member_id = ?').run(Number(world.a.id))
+    const variant = cheapest(1)
+    const goods = variant.price_cents * 4
+    giveCoupon(world.service, world.a, 100, goods)
+    giveCoupon(world.service, world.a, 100, goods + 1)
+    await prepareCheckout(world, world.a, [{ variant, num: 4 }])
+    addAddress(world.service, world.a, { lat: 39.91, lng: 116.4 })
+    const info = await readOrderInfo(world, world.a)
+    expect(info.bmoney_dikou).toBe((Math.floor(goods / 10) / 100).toFixed(2))
+    expect(info.reduce_num).toBe(1)
+    expect(typeof info.distance).toBe('number')
+    expect(info.one_order_money).toBe(0)
+  })
+
+  it('leaves the distance out for an address without a position', async () => {
+    await prepareCheckout(world, world.a, [{ variant: cheapest(1), num: 1 }])
+    addAddress(world.service, world.a)
+    expect(await readOrderInfo(world, world.a)).not.toHaveProperty('distance')
+  })
+
+  it('has no lines and no token when nothing was handed to checkout', async () => {
+    const info = await readOrderInfo(world, world.a)
+    expect(info).toMatchObject({ cart_info: [], __token__: '' })
+  })
+
+  it('offers the first-order reduction while the member has only cancelled unpaid orders', async () => {
+    makeFirstOrder(world.b)
+    const { info } = await checkoutOf(world.b)
+    expect(info.one_order_money).toBe(5)
+  })
+})
+
+describe('the form token', () => {
+  it('lets two submissions with the same token place one order', async () => {
+    const { info, address } = await checkoutOf(world.a)
+    const fields = { __token__: info.__token__, address_id: address, pay_type_1: 1 }
+    const replies = await Promise.all([submit(world.a, fields), submit(world.a, fields)])
+    expect(replies.map((r) => r.status).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.status === 0)?.msg).toBe('请勿重复提交')
+    expect(newOrdersOf(world, world.a)).toHaveLength(1)
+  })
+
+  it.each([
+    ['an expired token', (info: OrderInfo) => (world.service.clock.advance(FORM_TOKEN_TTL_MS), info.__token__)],
+    ['a made-up token', () => 'f'.repeat(48)],
+    ['an empty token', () => ''],
+  ])('refuses %s and creates nothing', async (_case, tokenOf) => {
+    const { info, address } = await checkoutOf(world.a)
+    const token = tokenOf(info)
+    const before = untouched(world.a)
+    expect(await submit(world.a, { __token__: token, address_id: address, pay_type_1: 1 })).toMatchObject({
+      status: 0,
+      msg: '请勿重复提交',
+    })
+    expect(untouched(world.a)).toEqual(before)
+  })
+
+  it('keeps only the newest tokens of a member valid', async () => {
+    const { info, address } = await checkoutOf(world.a)
+    for (let i = 0; i < FORM_TOKENS_KEPT; i += 1) await readOrderInfo(world, world.a)
+    expect((await submit(world.a, { __token__: info.__token__, address_id: address, pay_type_1: 1 })).msg).toBe('请勿重复提交')
+    const newest = await readOrderInfo(world, world.a)
+    expect((await submit(world.a, { __token__: newest.__token__, address_id: address, pay_type_1: 1 })).status).toBe(1)
+  })
+
+  it("refuses another member's token without spending it", async () => {
+    const { info, address } = await checkoutOf(world.a)
+    const bAddress = addAddress(world.service, world.b)
+    expect((await submit(world.b, { __token__: info.__token__, address_id: bAddress, pay_type_1: 1 })).status).toBe(0)
+    expect((await submit(world.a, { __token__: info.__token__, address_id: address, pay_type_1: 1 })).status).toBe(1)
+  })
+})
+
+describe('paid from the balance', () => {
+  it('moves the balance, the stock, the coupon and the cart with the order', async () => {
+    const variant = cheapest(1)
+    const coupon = giveCoupon(world.service, world.a, 300, 0)
+    await prepareCheckout(world, world.a, [{ variant, num: 3 }])
+    const address = addAddress(world.service, world.a, { lat: 39.91, lng: 116.4 })
+    const info = await readOrderInfo(world, world.a)
+    const before = balancesOf(world.service, world.a)
+    const stock = stockOf(world.service, variant.id)
+
+    const reply = await submit(world.a, { __token__: info.__token__, address_id: address, pay_type_1: 1, reduce_id: coupon })
+
+    expect(reply).toMatchObject({ status: 1, msg: '支付成功' })
+    const goods = variant.price_cents * 3
+    const amount = goods + (goods >= 5000 ? 0 : 500) + 200 - 300
+    const [order] = newOrdersOf(world, world.a)
+    expect(order).toMatchObject({ status: 1, amount_cents: amount, amoney_cents: amount, channel_cents: 0, coupon_id: coupon })
+    expect(order?.paid_at).not.toBeNull()
+    expect(order?.post_address).toBe('测试路1号')
+    expect(balancesOf(world.service, world.a).amoney_cents).toBe(before.amoney_cents - amount)
+    expect(stockOf(world.service, variant.id)).toBe(stock - 3)
+    expect(couponUsed(world.service, world.a, coupon)).toBe(true)
+    expect(world.service.db.prepare('SELECT id FROM cart_lines WHERE member_id = ?').all(Number(world.a.id))).toEqual([])
+    expect((await readOrderInfo(world, world.a)).cart_info).toEqual([])
+  })
+
+  it('takes the vouchers instead of a coupon', async () => {
+    setBalances(world.service, world.a, { bmoney_cents: 5000 })
+    const { info, address, variant } = await checkoutOf(world.a, 4)
+    await submit(world.a, { __token__: info.__token__, address_id: address, pay_type_1: 1, pay_type_2: 1, reduce_id: '' })
+    const off = Math.floor((variant.price_cents * 4) / 10)
+    expect(newOrdersOf(world, world.a)[0]?.voucher_cents).toBe(off)
+    expect(balancesOf(world.service, world.a).bmoney_cents).toBe(5000 - off)
+  })
+
+  it('changes nothing when the order cannot be written to the end', async () => {
+    const coupon = giveCoupon(world.service, world.a, 100, 0)
+    const { info, address } = await checkoutOf(world.a)
+    const before = untouched(world.a)
+    world.service.db.exec("CREATE TEMP TRIGGER fail_lines BEFORE INSERT ON order_lines BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    const fields = { ...NO_PAY, __token__: info.__token__, address_id: address, pay_type_1: 1, reduce_id: coupon }
+    const response = await send(world.service.app, orderSubmit, fields, world.a.caller)
+    expect(response.statusCode).toBe(500)
+    expect(untouched(world.a)).toEqual(before)
+  })
+
+  it('pays an order brought to 0 at once, even with a channel chosen', async () => {
+    const variant = cheapest(1)
+    const coupon = giveCoupon(world.service, world.a, 100_000, 0)
+    await prepareCheckout(world, world.a, [{ variant, num: 1 }])
+    const address = addAddress(world.service, world.a)
+    const info = await readOrderInfo(world, world.a)
+    expect(await submit(world.a, { __token__: info.__token__, address_id: address, pay_type_4: 1, reduce_id: coupon })).toMatchObject({
+      status: 1,
+    })
+    expect(newOrdersOf(world, world.a)[0]).toMatchObject({ status: 1, amount_cents: 0, channel_cents: 0 })
+  })
+
+  it('takes the first-order reduction off a first order', async () => {
+    makeFirstOrder(world.b)
+    const { info, address, variant } = await checkoutOf(world.b, 1)
+    await submit(world.b, { __token__: info.__token__, address_id: address, pay_type_1: 1 })
+    const goods = variant.price_cents
+    expect(newOrdersOf(world, world.b)[0]?.amount_cents).toBe(Math.max(0, goods + 500 + 200 - 500))
+    expect((await checkoutOf(world.b)).info.one_order_money).toBe(0)
+  })
+})
+
+/** Settles channel data through the stand-in channel, as the phone's payment sheet does. */
+const settle = (channel: PayChannel, data: unknown) =>
+  world.service.app.inject({ method: 'POST', url: `/channels/${channel}/pay`, payload: { data } })
+
+describe('paid with a channel', () => {
+  it.each<[string, Record<string, number>, PayChannel]>([
+    ['WeChat Pay', { pay_type_4: 1 }, 'wxpay'],
+    ['Alipay', { pay_type_5: 1 }, 'alipay'],
+    ['WeChat Pay when both are chosen', { pay_type_4: 1, pay_type_5: 1 }, 'wxpay'],
+  ])('hands the rest to %s and the order is paid once the channel settles it', async (_case, flags, channel) => {
+    setBalances(world.service, world.a, { amoney_cents: 300 })
+    const { info, address } = await checkoutOf(world.a)
+    const reply = await submit(world.a, { __token__: info.__token__, address_id: address, pay_type_1: 1, ...flags })
+
+    expect(reply.status).toBe(2)
+    const [order] = newOrdersOf(world, world.a)
+    expect(order).toMatchObject({ status: 0, amoney_cents: 300, channel, paid_at: null })
+    expect(balancesOf(world.service, world.a).amoney_cents).toBe(0)
+    const trade = verifyChannelData(world.service.settings.payChannelSecret, channel, reply.data)
+    expect(trade?.amountCents).toBe((order?.amount_cents ?? 0) - 300)
+
+    expect((await settle(channel, reply.data)).statusCode).toBe(200)
+    expect(newOrdersOf(world, world.a)[0]).toMatchObject({ status: 1, paid_at: expect.any(String) })
+    expect((await settle(channel, reply.data)).statusCode).toBe(409)
+  })
+
+  it('does not let a cancelled order be paid by a late settlement', async () => {
+    setBalances(world.service, world.a, { amoney_cents: 300 })
+    const { info, address } = await checkoutOf(world.a)
+    const reply = await submit(world.a, { __token__: info.__token__, address_id: address, pay_type_1: 1, pay_type_4: 1 })
+    const id = newOrdersOf(world, world.a)[0]?.id
+    expect((await call(world.service.app, cancelOrder, { id }, world.a.caller)).msg).toBe('取消成功')
+
+    expect((await settle('wxpay', reply.data)).statusCode).toBe(409)
+    expect(newOrdersOf(world, world.a)[0]).toMatchObject({ status: 4, paid_at: null })
+    expect(balancesOf(world.service, world.a).amoney_cents).toBe(300)
+  })
+
+  it('refuses a rest without a channel, creating nothing and keeping the token spent', async () => {
+    setBalances(world.service, world.a, { amoney_cents: 100 })
+    const { info, address } = await checkoutOf(world.a)
+    const before = untouched(world.a)
+    const fields = { __token__: info.__token__, address_id: address, pay_type_1: 1 }
+    expect(await submit(world.a, fields)).toMatchObject({ status: 0, msg: '余额不足' })
+    expect(untouched(world.a)).toEqual(before)
+    expect((await submit(world.a, { ...fields, pay_type_4: 1 })).msg).toBe('请勿重复提交')
+  })
+})
+
+describe('refused submissions create nothing', () => {
+  /** The caller's address and too-high coupon, and another member's address and coupon. */
+  type Named = { address: number; other: number; coupon: number; othersCoupon: number }
+  it.each<[string, (n: Named) => Record<string, unknown>, string]>([
+    ['no address', () => ({ address_id: '', pay_type_1: 1 }), '请选择收货地址'],
+    ["another member's address", (n) => ({ address_id: n.other, pay_type_1: 1 }), '收货地址不存在'],
+    ["another member's coupon", (n) => ({ address_id: n.address, pay_type_1: 1, reduce_id: n.othersCoupon }), '优惠券不可用'],
+    ['a coupon the goods do not reach', (n) => ({ address_id: n.address, pay_type_1: 1, reduce_id: n.coupon }), '优惠券不可用'],
+    [
+      'a coupon with vouchers',
+      (n) => ({ address_id: n.address, pay_type_1: 1, pay_type_2: 1, reduce_id: n.coupon }),
+      '优惠券与购物券不可同时使用',
+    ],
+    ['no way of paying', (n) => ({ address_id: n.address }), '请选择支付方式'],
+  ])('%s', async (_case, fieldsOf, msg) => {
+    const { info, address } = await checkoutOf(world.a)
+    const other = addAddress(world.service, world.b)
+    const coupon = giveCoupon(world.service, world.a, 100, 1_000_000)
+    const othersCoupon = giveCoupon(world.service, world.b, 100, 0)
+    const before = untouched(world.a)
+    const reply = await submit(world.a, { __token__: info.__token__, ...fieldsOf({ address, other, coupon, othersCoupon }) })
+    expect(reply).toMatchObject({ status: 0, msg })
+    expect(untouched(world.a)).toEqual(before)
+  })
+
+  it('refuses a coupon on a first order', async () => {
+    makeFirstOrder(world.b)
+    const coupon = giveCoupon(world.service, world.b, 100, 0)
+    const { info, address } = await checkoutOf(world.b)
+    expect((await submit(world.b, { __token__: info.__token__, address_id: address, pay_type_1: 1, reduce_id: coupon })).status).toBe(0)
+    expect(newOrdersOf(world, world.b)).toEqual([])
+  })
+
+  it('refuses goods sold out since they were handed over', async () => {
+    const { info, address, variant } = await checkoutOf(world.a, 2)
+    world.service.db.prepare('UPDATE goods_variants SET stock = 1 WHERE id = ?').run(variant.id)
+    const reply = await submit(world.a, { __token__: info.__token__, address_id: address, pay_type_1: 1 })
+    expect(reply.status).toBe(0)
+    expect(reply.msg).toMatch(/库存不足$/)
+    expect(newOrdersOf(world, world.a)).toEqual([])
+  })
+})
+
+describe('points goods', () => {
+  const pointsOf = (variant: VariantPick, num: number) => ({ pro_id: variant.goods_id, pro_ext_id: variant.id, num })
+
+  it('reads a points order and pays it from the points', async () => {
+    const variant = cheapest(1)
+    const address = addAddress(world.service, world.a)
+    setBalances(world.service, world.a, { gmoney_cents: 100_000 })
+    const info = await call<OrderInfo>(world.service.app, pointsOrderInfo, pointsOf(variant, 2), world.a.caller)
+    expect(info.data).toMatchObject({ type: 1, cart_info: [expect.objectContaining({ num: 2 })] })
+
+    const reply = await call(
+      world.service.app,
+      pointsOrderSubmit,
+      { ...NO_PAY, pay_type_6: 1, __token__: info.data.__token__, address_id: address, ...pointsOf(variant, 2) },
+      world.a.caller,
+    )
+    expect(reply.status).toBe(1)
+    expect(newOrdersOf(world, world.a)[0]).toMatchObject({ type: 1, status: 1, gmoney_cents: variant.price_cents * 2 })
+    expect(balancesOf(world.service, world.a).gmoney_cents).toBe(100_000 - variant.price_cents * 2)
+  })
+
+  it('refuses an order the points do not cover', async () => {
+    const variant = cheapest(1)
+    const address = addAddress(world.service, world.a)
+    setBalances(world.service, world.a, { gmoney_cents: variant.price_cents - 1 })
+    const info = await call<OrderInfo>(world.service.app, pointsOrderInfo, pointsOf(variant, 1), world.a.caller)
+    const reply = await call(
+      world.service.app,
+      pointsOrderSubmit,
+      { ...NO_PAY, pay_type_6: 1, __token__: info.data.__token__, address_id: address, ...pointsOf(variant, 1) },
+      world.a.caller,
+    )
+    expect(reply).toMatchObject({ status: 0, msg: '积分不足' })
+    expect(newOrdersOf(world, world.a)).toEqual([])
+  })
+})

@@ -1,0 +1,315 @@
+import type { FastifyInstance } from 'fastify'
+import {
+  orderInfo,
+  orderSubmit,
+  pointsOrderInfo,
+  pointsOrderSubmit,
+  type ChannelPaymentData,
+  type OrderInfo,
+  type OrderInfoLine,
+} from '../../app/api/checkout.ts'
+import type { Envelope } from '../../app/api/define.ts'
+import { dateTimeText } from '../clock.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { distanceKm, type Position } from '../geo.ts'
+import { handleMember, ok, refuse, type Refusal } from '../http.ts'
+import { yuan } from '../money.ts'
+import {
+  amountToPay,
+  centsOfYuanText,
+  deliveryFee,
+  shortOfFreeDelivery,
+  splitPayment,
+  voucherDeduction,
+  type StoreTerms,
+} from '../orders/money.ts'
+import { extArr, takesOrders } from '../repos/goods.ts'
+import type { AddressRow } from '../repos/addresses.ts'
+import { addressText, paymentSubject, type NewOrderLine, type StoreTermsRow } from '../repos/orders.ts'
+import { signChannelData } from '../payments/channelData.ts'
+import type { PayChannel, ServiceSettings } from '../settings.ts'
+
+export const PAID = '支付成功'
+const MAX_QUANTITY = 9999
+const MAX_REMARKS = 200
+
+const termsOf = (store: StoreTermsRow): StoreTerms => ({
+  deliveryCents: store.delivery_cents,
+  freeDeliveryCents: store.free_delivery_cents,
+  packCents: store.pack_cents,
+})
+
+const goodsTotal = (lines: readonly { price_cents: number; num: number }[]): number =>
+  lines.reduce((sum, l) => sum + l.price_cents * l.num, 0)
+
+/** The yuan text of a fee, '' when there is none. */
+const feeText = (cents: number): string => (cents > 0 ? yuan(cents) : '')
+
+/** A stored map position ("39.9", "116.4"), or null when the address has none. */
+export function positionOf(address: Pick<AddressRow, 'pos_lat' | 'pos_lng'> | undefined): Position | null {
+  if (!address || address.pos_lat.trim() === '' || address.pos_lng.trim() === '') return null
+  const lat = Number(address.pos_lat)
+  const lng = Number(address.pos_lng)
+  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null
+}
+
+/** The channel that collects what the balance leaves: WeChat Pay before Alipay. */
+export function channelOf(flags: { pay_type_4: number; pay_type_5: number }): PayChannel | null {
+  if (flags.pay_type_4 === 1) return 'wxpay'
+  return flags.pay_type_5 === 1 ? 'alipay' : null
+}
+
+/** The status-2 reply: the signed data the chosen channel collects the trade with. */
+export function channelReply(
+  settings: ServiceSettings,
+  channel: PayChannel,
+  trade: { id: string; amountCents: number; subject: string },
+  now: number,
+): Envelope<ChannelPaymentData> {
+  const data = signChannelData(settings.payChannelSecret, channel, { ...trade, timestamp: Math.floor(now / 1000) })
+  return { status: 2, msg: '', data: typeof data === 'string' ? data : { ...data } }
+}
+
+const lineOf = (l: NewOrderLine, shopId: number): OrderInfoLine => ({
+  pro_id: l.goods_id,
+  img: l.img,
+  name: l.name,
+  name_ext: l.name_ext,
+  price: yuan(l.price_cents),
+  num: l.num,
+  shop_id: shopId,
+})
+
+export function checkoutRoutes(app: FastifyInstance, { repos, settings, clock }: ServiceDeps): void {
+  const { orders } = repos
+  repos.channelPayments.onSettle('order', orders.settle)
+
+  /** The prepared checkout's lines as an order would hold them. */
+  const preparedLines = (member: number): NewOrderLine[] =>
+    repos.cart.preparedCheckout(member).map((l) => ({
+      cart_line_id: l.cart_line_id,
+      goods_id: l.goods_id,
+      variant_id: l.variant_id,
+      name: l.name,
+      name_ext: extArr(l).join(' '),
+      img: l.image,
+      price_cents: l.price_cents,
+      num: l.num,
+    }))
+
+  const firstOrderCents = (member: number): number =>
+    orders.isFirstOrder(member) ? centsOfYuanText(repos.content.setting('one_reduce')) : 0
+
+  const distanceTo = (member: number, store: StoreTermsRow | undefined): { distance?: number } => {
+    const at = positionOf(repos.addresses.list(member).find((a) => a.is_default === 1))
+    return at && store ? { distance: Number(distanceKm(at, store).toFixed(2)) } : {}
+  }
+
+  /** The order info without fees or reductions. */
+  const baseInfo = (member: number, lines: NewOrderLine[], store: StoreTermsRow | undefined, token: string): OrderInfo => {
+    const held = orders.balances(member)
+    return {
+      cart_info: lines.map((l) => lineOf(l, store?.id ?? 0)),
+      __token__: token,
+      delivery_money: '',
+      pack_price: '',
+      postage: { need_postage: 0 },
+      one_order_money: 0,
+      ...distanceTo(member, store),
+      order_text: repos.content.setting('order_text') ?? '',
+      reduce_num: 0,
+      bmoney_dikou: yuan(0),
+      is_deduction_money: 0,
+      amoney: yuan(held.amoney_cents),
+      gmoney: yuan(held.gmoney_cents),
+      type: 0,
+    }
+  }
+
+  handleMember(app, orderInfo, ({ member }) => {
+    const lines = preparedLines(member)
+    const merchantId = repos.cart.preparedCheckout(member)[0]?.merchant_id
+    const store = merchantId === undefined ? undefined : orders.store(merchantId)
+    // Nothing prepared: the screen opens the cart.
+    if (!store || lines.length === 0) return ok(baseInfo(member, [], undefined, ''))
+    const now = clock()
+    const goods = goodsTotal(lines)
+    const terms = termsOf(store)
+    return ok({
+      ...baseInfo(member, lines, store, orders.tokens.issue(member, now)),
+      delivery_money: feeText(deliveryFee(goods, terms)),
+      pack_price: feeText(terms.packCents),
+      one_order_money: firstOrderCents(member) / 100,
+      reduce_num: repos.coupons.usableCount(member, goods, dateTimeText(now)),
+      bmoney_dikou: yuan(voucherDeduction(goods, orders.balances(member).bmoney_cents)),
+      is_deduction_money: shortOfFreeDelivery(goods, terms) / 100,
+    })
+  })
+
+  /** The receiver of a submission: the member's own address, or the refusal to send. */
+  const receiverOf = (member: number, addressId: string): AddressRow | Refusal => {
+    const trimmed = addressId.trim()
+    if (trimmed === '') return refuse('请选择收货地址')
+    const address = /^\d{1,15}$/.test(trimmed) ? repos.addresses.find(member, Number(trimmed)) : undefined
+    return address ?? refuse('收货地址不存在')
+  }
+
+  /** The goods still orderable as they stand: the store open and the stock there. */
+  const unavailable = (lines: readonly NewOrderLine[], store: StoreTermsRow | undefined): Refusal | null => {
+    if (!store || !takesOrders(store.shop_status)) return refuse('店铺暂未营业，无法下单')
+    for (const line of lines) {
+      const variant = orders.variantLine(line.variant_id)
+      if (!variant || variant.stock < line.num) return refuse(`${line.name}库存不足`)
+    }
+    return null
+  }
+
+  const placeRefusal = (reason: 'stock' | 'coupon' | 'funds'): Refusal =>
+    refuse({ stock: '商品库存不足', coupon: '优惠券不可用', funds: '余额不足' }[reason])
+
+  /** Where the order goes: the position sent, else the address's own. */
+  const destination = (fields: { lat?: number; lng?: number }, address: AddressRow): Position | null => {
+    const { lat, lng } = fields
+    if (lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) return { lat, lng }
+    return positionOf(address)
+  }
+
+  const remarksOf = (text: string | undefined): string | Refusal => {
+    const remarks = (text ?? '').trim()
+    return [...remarks].length > MAX_REMARKS ? refuse(`订单备注不能超过${MAX_REMARKS}字`) : remarks
+  }
+
+  handleMember(app, orderSubmit, ({ fields, member }) => {
+    const now = clock()
+    // The token goes first and stays spent whatever follows: a second tap never gets further.
+    if (!orders.tokens.spend(member, fields.__token__, now)) return refuse('请勿重复提交')
+    const lines = preparedLines(member)
+    const merchantId = repos.cart.preparedCheckout(member)[0]?.merchant_id
+    if (lines.length === 0 || merchantId === undefined) return refuse('没有待结算的商品')
+    const address = receiverOf(member, fields.address_id)
+    if ('status' in address) return address
+    const remarks = remarksOf(fields.remarks)
+    if (typeof remarks !== 'string') return remarks
+    const store = orders.store(merchantId)
+    const closed = unavailable(lines, store)
+    if (closed || !store) return closed ?? refuse('店铺暂未营业，无法下单')
+
+    const nowText = dateTimeText(now)
+    const goods = goodsTotal(lines)
+    const terms = termsOf(store)
+    const couponText = (fields.reduce_id ?? '').trim()
+    const useVouchers = fields.pay_type_2 === 1
+    const first = firstOrderCents(member)
+    if (first > 0 && (couponText !== '' || useVouchers)) return refuse('首单减免不可与优惠券或购物券同时使用')
+    if (couponText !== '' && useVouchers) return refuse('优惠券与购物券不可同时使用')
+    const coupon = /^\d{1,15}$/.test(couponText)
+      ? repos.coupons.usableFor(member, Number(couponText), goods, nowText)
+      : null
+    if (couponText !== '' && !coupon) return refuse('优惠券不可用')
+    const held = orders.balances(member)
+    const charges = {
+      goodsCents: goods,
+      postageCents: 0,
+      deliveryCents: deliveryFee(goods, terms),
+      packCents: terms.packCents,
+      couponCents: coupon?.reduce_cents ?? 0,
+      voucherCents: useVouchers ? voucherDeduction(goods, held.bmoney_cents) : 0,
+      firstOrderCents: first,
+    }
+    const useBalance = fields.pay_type_1 === 1
+    const channel = channelOf(fields)
+    if (!useBalance && !useVouchers && channel === null) return refuse('请选择支付方式')
+    const amount = amountToPay(charges)
+    const split = splitPayment(amount, useBalance, held.amoney_cents)
+    if (split.restCents > 0 && channel === null) return refuse(useBalance ? '余额不足' : '请选择支付方式')
+    if (split.restCents > 0 && channel !== null && !settings.payChannels.includes(channel)) {
+      return refuse('该支付方式暂不可用')
+    }
+    const at = destination(fields, address)
+    const placed = orders.place({
+      memberId: member,
+      merchantId: store.id,
+      type: 0,
+      receiver: { name: address.name, tel: address.tel, address: addressText(address) },
+      lat: at?.lat ?? null,
+      lng: at?.lng ?? null,
+      remarks,
+      lines,
+      charges,
+      couponId: coupon?.id ?? null,
+      amountCents: amount,
+      plan: {
+        amoneyCents: split.balanceCents,
+        gmoneyCents: 0,
+        channel: split.restCents > 0 ? channel : null,
+        channelCents: split.restCents,
+      },
+      fromCheckout: true,
+      now: nowText,
+    })
+    if (!placed.ok) return placeRefusal(placed.reason)
+    if (placed.trade === null || channel === null) return ok(null, PAID)
+    return channelReply(settings, channel, { id: placed.trade, amountCents: split.restCents, subject: paymentSubject(placed.orderSn) }, now)
+  })
+
+  /** The one line of a points-goods order, or why there is none. */
+  const pointsLine = (fields: { pro_id: number; pro_ext_id: number; num: number }): NewOrderLine | Refusal => {
+    const variant = orders.variantLine(fields.pro_ext_id)
+    if (!variant || variant.goods_id !== fields.pro_id) return refuse('商品规格不存在')
+    if (fields.num < 1 || fields.num > MAX_QUANTITY) return refuse('请输入正确的购买数量')
+    return {
+      cart_line_id: 0,
+      goods_id: variant.goods_id,
+      variant_id: variant.variant_id,
+      name: variant.name,
+      name_ext: extArr(variant).join(' '),
+      img: variant.image,
+      price_cents: variant.price_cents,
+      num: fields.num,
+    }
+  }
+
+  handleMember(app, pointsOrderInfo, ({ fields, member }) => {
+    const line = pointsLine(fields)
+    if ('status' in line) return line
+    const store = orders.store(orders.variantLine(line.variant_id)?.merchant_id ?? 0)
+    if (!store) return refuse('商品规格不存在')
+    return ok({ ...baseInfo(member, [line], store, orders.tokens.issue(member, clock())), order_text: '', type: 1 })
+  })
+
+  handleMember(app, pointsOrderSubmit, ({ fields, member }) => {
+    const now = clock()
+    if (!orders.tokens.spend(member, fields.__token__, now)) return refuse('请勿重复提交')
+    const line = pointsLine(fields)
+    if ('status' in line) return line
+    const address = receiverOf(member, fields.address_id)
+    if ('status' in address) return address
+    const remarks = remarksOf(fields.remarks)
+    if (typeof remarks !== 'string') return remarks
+    const store = orders.store(orders.variantLine(line.variant_id)?.merchant_id ?? 0)
+    const closed = unavailable([line], store)
+    if (closed || !store) return closed ?? refuse('店铺暂未营业，无法下单')
+    if (fields.pay_type_6 !== 1) return refuse('请选择积分支付')
+    const goods = goodsTotal([line])
+    if (orders.balances(member).gmoney_cents < goods) return refuse('积分不足')
+    const at = destination(fields, address)
+    const placed = orders.place({
+      memberId: member,
+      merchantId: store.id,
+      type: 1,
+      receiver: { name: address.name, tel: address.tel, address: addressText(address) },
+      lat: at?.lat ?? null,
+      lng: at?.lng ?? null,
+      remarks,
+      lines: [line],
+      charges: { goodsCents: goods, postageCents: 0, deliveryCents: 0, packCents: 0, couponCents: 0, voucherCents: 0, firstOrderCents: 0 },
+      couponId: null,
+      amountCents: goods,
+      plan: { amoneyCents: 0, gmoneyCents: goods, channel: null, channelCents: 0 },
+      fromCheckout: false,
+      now: dateTimeText(now),
+    })
+    if (!placed.ok) return placed.reason === 'funds' ? refuse('积分不足') : placeRefusal(placed.reason)
+    return ok(null, PAID)
+  })
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify'
+import {
+  addFavourite,
+  FAVOURITE_GOODS,
+  FAVOURITE_LINE,
+  FAVOURITE_STORE,
+  favouriteList,
+  removeFavourite,
+  type FavouriteEntry,
+} from '../../app/api/favourites.ts'
+import { dateTimeText } from '../clock.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { distanceKm, type Position } from '../geo.ts'
+import { handleMember, ok, refuse } from '../http.ts'
+import { yuan } from '../money.ts'
+import { PER_PAGE } from './merchants.ts'
+
+const UNKNOWN_TARGET: Record<number, string> = {
+  [FAVOURITE_GOODS]: '商品不存在',
+  [FAVOURITE_STORE]: '店铺不存在',
+  [FAVOURITE_LINE]: '线路不存在',
+}
+
+const isKind = (type: number): boolean => Object.hasOwn(UNKNOWN_TARGET, type)
+
+function positionOf(fields: { lat?: number; lng?: number }): Position | null {
+  const { lat, lng } = fields
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
+  return { lat, lng }
+}
+
+export function favouriteRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
+  // There are no travel lines in this service yet, so no line can be kept.
+  const exists = (type: number, id: number): boolean =>
+    type === FAVOURITE_GOODS
+      ? repos.goods.goods(id) !== undefined
+      : type === FAVOURITE_STORE && repos.merchants.store(id) !== undefined
+
+  handleMember(app, addFavourite, ({ fields, member }) => {
+    if (!isKind(fields.type)) return refuse('收藏类型不正确')
+    if (!exists(fields.type, fields.id)) return refuse(UNKNOWN_TARGET[fields.type] as string)
+    const added = repos.favourites.add(member, fields.type, fields.id, dateTimeText(clock()))
+    return ok(null, added ? '收藏成功' : '已收藏')
+  })
+
+  handleMember(app, removeFavourite, ({ fields, member }) => {
+    if (!isKind(fields.type)) return refuse('收藏类型不正确')
+    if (!repos.favourites.remove(member, fields.type, fields.id)) return refuse('尚未收藏')
+    return ok(null, '已取消收藏')
+  })
+
+  handleMember(app, favouriteList, ({ fields, member }) => {
+    if (!isKind(fields.type)) return refuse('收藏类型不正确')
+    if (fields.page < 1) return refuse('页码不正确')
+    const name = (fields.name ?? '').trim()
+    const from = positionOf(fields)
+    const distance = (at: Position): Pick<FavouriteEntry, 'distance'> =>
+      from ? { distance: Number(distanceKm(from, at).toFixed(2)) } : {}
+    const paged = (total: number, data: FavouriteEntry[]) =>
+      ok({ total, per_page: PER_PAGE, current_page: fields.page, data })
+    if (fields.type === FAVOURITE_GOODS) {
+      const { total, rows } = repos.favourites.goodsPage(member, name, fields.page, PER_PAGE)
+      return paged(
+        total,
+        rows.map((row) => ({
+          id: row.id,
+          imgURL: row.image,
+          title: row.store_name,
+          name: row.name,
+          price: yuan(row.price_cents),
+          ...distance(row),
+        })),
+      )
+    }
+    if (fields.type === FAVOURITE_STORE) {
+      const { total, rows } = repos.favourites.storesPage(member, name, fields.page, PER_PAGE)
+      return paged(
+        total,
+        rows.map((row) => ({ id: row.id, imgURL: row.logo, title: row.name, name: row.address, price: '', ...distance(row) })),
+      )
+    }
+    return paged(0, [])
+  })
+}

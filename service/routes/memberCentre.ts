@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import { canGetRedBag, getRedBag, newMemberReward, prizeNotice, riderOrderSummary } from '../../app/api/memberCentre.ts'
+import { dateTimeText } from '../clock.ts'
+import type { ServiceDeps } from '../deps.ts'
+import { handleMember, ok, refuse } from '../http.ts'
+import { yuan } from '../money.ts'
+import { serviceDay } from './user.ts'
+
+export const NOT_A_RIDER = '您还不是骑手'
+export const SIGNED_IN_ALREADY = '今日已签到，明天再来吧'
+export const SIGNED_IN = '签到成功'
+export const REWARDED_ALREADY = '新人奖励已领取'
+export const REWARDED = '新人奖励已发放'
+/** The prize notice's answer when there is nothing to claim: not 1, and not a refusal. */
+export const NO_PRIZE_STATUS = 2
+
+export function memberCentreRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
+  const centre = repos.memberCentre
+
+  // The summary names other members' delivery addresses: riders only.
+  handleMember(app, riderOrderSummary, ({ member }) =>
+    centre.isRider(member) ? ok(centre.riderCounts(member)) : refuse(NOT_A_RIDER),
+  )
+
+  handleMember(app, canGetRedBag, ({ member }) =>
+    ok({ can_get: centre.signedIn(member, serviceDay(clock())) ? 0 : 1 }),
+  )
+
+  handleMember(app, getRedBag, ({ member }) => {
+    const now = clock()
+    const cents = centre.signIn(member, serviceDay(now), dateTimeText(now))
+    return cents === null ? refuse(SIGNED_IN_ALREADY) : ok(yuan(cents), SIGNED_IN)
+  })
+
+  handleMember(app, newMemberReward, ({ member }) =>
+    centre.payNewMemberReward(member) ? ok(null, REWARDED) : refuse(REWARDED_ALREADY),
+  )
+
+  handleMember(app, prizeNotice, ({ member }) => {
+    const id = centre.unclaimedPrize(member)
+    return id === null ? { status: NO_PRIZE_STATUS, msg: '', data: null } : ok({ id })
+  })
+}
