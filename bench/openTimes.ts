@@ -78,6 +78,17 @@ const LOG_IN = `async ({ tel, password }) => {
   localStorage.setItem('userId', reply.data)
 }`
 
+const MEMBER_CALL = `async ({ path, method, fields }) => {
+  const identity = 'usercodes=' + encodeURIComponent(localStorage.getItem('userId')) + '&kqtoken=' +
+    encodeURIComponent(window.dorvaneShell.device.uuid())
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const response = method === 'GET'
+    ? await fetch(path + '?' + identity + '&' + form)
+    : await fetch(path + '?' + identity, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form })
+  const reply = await response.json()
+  if (reply.status !== 1) throw new Error(path + ' refused: ' + reply.msg)
+}`
+
 /** Where the baseline page of the measured screen at `index` is served (see baselinePages). */
 export const baselinePath = (index: number): string => `/app/bench/baseline-${index}.html`
 
@@ -132,6 +143,7 @@ export async function measureOpenTimes(baseUrl: string, benches: readonly OpenBe
         await page.evaluate(`(${LOG_IN})(${JSON.stringify(DEMO_MEMBER)})`)
         loggedIn = true
       }
+      for (const call of bench.setup ?? []) await page.evaluate(`(${MEMBER_CALL})(${JSON.stringify(call)})`)
       results.push(await measure(page, bench, index))
     }
     return results

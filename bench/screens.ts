@@ -28,6 +28,8 @@ export interface OpenBench {
   baseline: Baseline
   /** Opened in a shell logged in as a demo member. */
   member: boolean
+  /** Calls made once, as the member, before the measuring: what the screen needs to show data. */
+  setup?: BaselineCall[]
 }
 
 const position = { lat: BENCH_POSITION.lat, lng: BENCH_POSITION.lng }
@@ -60,6 +62,11 @@ export const OPEN_BENCHES: readonly OpenBench[] = [
     drawnAttribute: 'data-cart-line-id',
     baseline: { calls: [{ path: '/api/shop/index', method: 'GET', fields: position }], drawFrom: 'data' },
     member: true,
+    // Two variants of the first store's first goods item.
+    setup: [
+      { path: '/api/shop/addTocart', method: 'POST', fields: { pro_id: 1, pro_ext_id: 1, num: 1 } },
+      { path: '/api/shop/addTocart', method: 'POST', fields: { pro_id: 1, pro_ext_id: 5, num: 2 } },
+    ],
   },
   {
     route: 'web/order/orderPay',
@@ -67,6 +74,8 @@ export const OPEN_BENCHES: readonly OpenBench[] = [
     drawnAttribute: 'data-order-goods-id',
     baseline: { calls: [{ path: '/api/order/orderSubmit', method: 'GET', fields: {} }], drawFrom: 'data' },
     member: true,
+    // A purchase at once, which checkout reads back.
+    setup: [{ path: '/api/shop/addTocart', method: 'GET', fields: { pro_id: 1, pro_ext_id: 5, num: 1, is_buy: 1 } }],
   },
   {
     route: 'web/order/orderList',
