@@ -11,7 +11,12 @@ export interface CartLineRow {
   stock: number
   min_num: number
   shop_status: number
+  start_time: string
+  end_time: string
 }
+
+/** What a prepared checkout keeps of a line. */
+export type PreparedInput = Pick<CartLineRow, 'id' | 'variant_id' | 'num' | 'price_cents'>
 
 /** A cart line as the cart screen lists it, with its store's particulars. */
 export interface CartListRow {
@@ -53,7 +58,8 @@ export interface PreparedLineRow {
   merchant_id: number
 }
 
-const LINE_SELECT = `SELECT l.id, l.variant_id, l.num, g.merchant_id, g.name AS goods_name, v.price_cents, v.stock, v.min_num, m.shop_status
+const LINE_SELECT = `SELECT l.id, l.variant_id, l.num, g.merchant_id, g.name AS goods_name, v.price_cents, v.stock, v.min_num,
+          m.shop_status, m.start_time, m.end_time
    FROM cart_lines l
    JOIN goods_variants v ON v.id = l.variant_id
    JOIN goods g ON g.id = v.goods_id
@@ -118,7 +124,7 @@ export function cartRepo(db: Database.Database) {
     linesOf: (memberId: number, ids: readonly number[]) =>
       ids.flatMap((id) => (line.get(memberId, id) as CartLineRow | undefined) ?? []),
     /** Replaces the member's prepared checkout with these lines at their current prices. */
-    prepare: db.transaction((memberId: number, merchantId: number, lines: readonly CartLineRow[], now: string) => {
+    prepare: db.transaction((memberId: number, merchantId: number, lines: readonly PreparedInput[], now: string) => {
       dropPrepared.run(memberId)
       const checkoutId = insertPrepared.run(memberId, merchantId, now).lastInsertRowid
       for (const l of lines) insertPreparedLine.run(checkoutId, l.id, l.variant_id, l.num, l.price_cents)

@@ -1,18 +1,19 @@
 // The accounts each device has logged in with. Entries are written by the database itself
 // whenever a session starts (see the schema); this repository reads and ends them.
 import type Database from 'better-sqlite3'
+import { rankNameSql } from './ranks.ts'
 
 export interface HistoryEntryRow {
   id: number
   member_id: number
   tel: string
   switchable: number
-  has_package: number
+  rank_name: string
 }
 
 export function loginHistoryRepo(db: Database.Database) {
   const columns = `h.id, h.member_id, m.tel, h.switchable,
-    EXISTS (SELECT 1 FROM registration_orders o WHERE o.member_id = h.member_id) AS has_package`
+    ${rankNameSql('h.member_id')} AS rank_name`
   const ofDevice = db.prepare(
     `SELECT ${columns} FROM login_history h JOIN members m ON m.id = h.member_id
      WHERE h.device = ? ORDER BY h.last_login_at DESC, h.id DESC`,

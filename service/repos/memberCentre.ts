@@ -3,6 +3,7 @@
 // counts, the daily red bag, the new-member reward and unclaimed draw prizes.
 import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { rankNameSql } from './ranks.ts'
 
 /** Order statuses that count as paid turnover (0 is unpaid, 4 closed). */
 const PAID = '(1, 2, 3, 5, 6, 7)'
@@ -64,8 +65,7 @@ export function redBagCents(memberId: number, day: string): number {
 export function memberCentreRepo(db: Database.Database) {
   const centre = db.prepare(
     `SELECT m.id, m.tel, m.nickname, m.headimgurl,
-            COALESCE(k.name, CASE WHEN EXISTS (SELECT 1 FROM registration_orders o WHERE o.member_id = m.id)
-                                  THEN 'VIP会员' ELSE '普通会员' END) AS rank_name,
+            ${rankNameSql('m.id')} AS rank_name,
             m.amoney_cents, m.bmoney_cents, m.cmoney_cents, m.count_money_cents, m.dmoney_cents, m.gmoney_cents,
             m.jmoney_cents, m.total_jmoney_cents,
             COALESCE(r.upgrade_rank, 0) AS upgrade_rank, COALESCE(r.is_delivery_spot, 0) AS is_delivery_spot,
@@ -74,7 +74,6 @@ export function memberCentreRepo(db: Database.Database) {
             COALESCE(r.reg_reward, 0) AS reg_reward
        FROM members m
        LEFT JOIN member_roles r ON r.member_id = m.id
-       LEFT JOIN member_ranks k ON k.id = r.rank_id
       WHERE m.id = ?`,
   )
   const statusCounts = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status')

@@ -15,6 +15,8 @@ export interface StoreTermsRow {
   lat: number
   lng: number
   shop_status: number
+  start_time: string
+  end_time: string
   delivery_cents: number
   free_delivery_cents: number
   pack_cents: number
@@ -161,7 +163,8 @@ export function ordersRepo(db: Database.Database) {
   const payments = channelPaymentsRepo(db)
 
   const store = db.prepare(
-    `SELECT id, name, lat, lng, shop_status, delivery_cents, free_delivery_cents, pack_cents FROM merchants WHERE id = ?`,
+    `SELECT id, name, lat, lng, shop_status, start_time, end_time, delivery_cents, free_delivery_cents, pack_cents
+       FROM merchants WHERE id = ?`,
   )
   const balances = db.prepare(
     'SELECT amoney_cents, bmoney_cents, dmoney_cents, gmoney_cents FROM members WHERE id = ?',

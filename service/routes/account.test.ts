@@ -43,9 +43,10 @@ describe('the login history of a device', () => {
     const asB = await logIn(B, 'phone')
     await logIn(A, 'tablet')
     const reply = await history(asB)
+    // The same rank names as the member centre: A holds a rank, B none.
     expect(reply.data.map((e) => [e.tel, e.rank])).toEqual([
       [B, '普通会员'],
-      [A, '普通会员'],
+      [A, '金牌会员'],
     ])
     expect(reply.msg).toBe(String(reply.data[0]?.id))
   })

@@ -13,13 +13,11 @@ import { dateTimeText } from '../clock.ts'
 import type { ServiceDeps } from '../deps.ts'
 import { EXPIRED_LOGIN, handle, handleMember, ok, refuse } from '../http.ts'
 import { hashPassword } from '../passwords.ts'
-import type { HistoryEntryRow } from '../repos/loginHistory.ts'
 import { MOBILE_NUMBER } from './codes.ts'
 import { loginPasswordProblem, payPasswordProblem } from './credentials.ts'
 
 const IDENTITY_CARD = /^\d{17}[\dX]$/
 
-const rankOf = (entry: HistoryEntryRow): string => (entry.has_package ? 'VIP会员' : '普通会员')
 
 export function accountRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
   handle(app, logout, ({ member, identity }) => {
@@ -33,7 +31,7 @@ export function accountRoutes(app: FastifyInstance, { repos, clock }: ServiceDep
     return {
       status: 1,
       msg: current ? String(current.id) : '',
-      data: entries.map((entry) => ({ id: entry.id, rank: rankOf(entry), tel: entry.tel })),
+      data: entries.map((entry) => ({ id: entry.id, rank: entry.rank_name, tel: entry.tel })),
     }
   })
 

@@ -18,24 +18,8 @@ export function buyNowRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps
     const now = dateTimeText(clock())
     const refusal = purchaseRefusal(variant, num, now)
     if (refusal) return refuse(refusal)
-    repos.cart.prepare(
-      member,
-      variant.merchant_id,
-      [
-        {
-          id: NO_CART_LINE,
-          variant_id: variant.id,
-          num,
-          merchant_id: variant.merchant_id,
-          goods_name: variant.goods_name,
-          price_cents: variant.price_cents,
-          stock: variant.stock,
-          min_num: variant.min_num,
-          shop_status: variant.shop_status,
-        },
-      ],
-      now,
-    )
+    const line = { id: NO_CART_LINE, variant_id: variant.id, num, price_cents: variant.price_cents }
+    repos.cart.prepare(member, variant.merchant_id, [line], now)
     return ok(null)
   })
 }

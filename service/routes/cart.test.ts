@@ -185,7 +185,7 @@ describe('submitting the cart', () => {
     expect(prepared(other.usercodes)).toEqual([])
   })
 
-  it('refuses lines of two stores, and lines whose stock has run out since', async () => {
+  it('refuses lines of two stores, lines whose stock has run out since, and a store outside its hours', async () => {
     const [first] = await variantsOf(1)
     const elsewhere = service.db.prepare('SELECT id FROM goods WHERE merchant_id = 2 LIMIT 1').pluck().get() as number
     await add(first as GoodsVariant, 1)
@@ -198,6 +198,13 @@ describe('submitting the cart', () => {
     expect(await submit((await summary(1)).id)).toMatchObject({ status: 0, msg: '老北京炸酱面库存不足' })
     expect(prepared(owner.usercodes)).toEqual([])
     restock.run(first?.stock, first?.id)
+
+    // The test clock stands at 10:00; the store opens at 11:00 here.
+    const hours = service.db.prepare('UPDATE merchants SET start_time = ? WHERE id = 1')
+    hours.run('2024-01-01 11:00:00')
+    expect(await submit((await summary(1)).id)).toMatchObject({ status: 0, msg: '店铺不在营业时间（11:00-21:00），暂停接单' })
+    expect(prepared(owner.usercodes)).toEqual([])
+    hours.run('2024-01-01 08:30:00')
   })
 })
 

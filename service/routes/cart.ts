@@ -176,7 +176,8 @@ export function cartRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps):
     const stores = new Set(lines.map((l) => l.merchant_id))
     const [store] = stores
     if (stores.size !== 1 || store === undefined) return refuse('请选择同一店铺的商品结算')
-    if (lines.some((l) => !takesOrders(l.shop_status))) return refuse('店铺暂未营业，无法下单')
+    const closed = closedNote(lines[0] as CartLineRow, clock())
+    if (closed) return refuse(closed)
     const short = lines.find((l) => l.num > l.stock)
     if (short) return refuse(`${short.goods_name}库存不足`)
     repos.cart.prepare(member, store, lines, dateTimeText(clock()))

@@ -294,6 +294,16 @@ describe('refused submissions create nothing', () => {
     expect(untouched(world.a)).toEqual(before)
   })
 
+  it('refuses an order while the store is outside its hours, as the cart does', async () => {
+    const { info, address } = await checkoutOf(world.a)
+    // The test clock stands at 10:00.
+    world.service.db.prepare("UPDATE merchants SET start_time = '2024-01-01 11:00:00', end_time = '2024-01-01 20:00:00' WHERE id = 1").run()
+    const before = untouched(world.a)
+    const reply = await submit(world.a, { __token__: info.__token__, address_id: address, pay_type_1: 1 })
+    expect(reply).toMatchObject({ status: 0, msg: '店铺不在营业时间（11:00-20:00），暂停接单' })
+    expect(untouched(world.a)).toEqual(before)
+  })
+
   it('refuses a coupon on a first order', async () => {
     makeFirstOrder(world.b)
     const coupon = giveCoupon(world.service, world.b, 100, 0)

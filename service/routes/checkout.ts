@@ -23,9 +23,10 @@ import {
   voucherDeduction,
   type StoreTerms,
 } from '../orders/money.ts'
-import { extArr, takesOrders } from '../repos/goods.ts'
+import { extArr } from '../repos/goods.ts'
 import type { AddressRow } from '../repos/addresses.ts'
 import { addressText, paymentSubject, type NewOrderLine, type StoreTermsRow } from '../repos/orders.ts'
+import { closedNote } from './cart.ts'
 import { signChannelData } from '../payments/channelData.ts'
 import type { PayChannel, ServiceSettings } from '../settings.ts'
 
@@ -156,7 +157,9 @@ export function checkoutRoutes(app: FastifyInstance, { repos, settings, clock }:
 
   /** The goods still orderable as they stand: the store open and the stock there. */
   const unavailable = (lines: readonly NewOrderLine[], store: StoreTermsRow | undefined): Refusal | null => {
-    if (!store || !takesOrders(store.shop_status)) return refuse('店铺暂未营业，无法下单')
+    if (!store) return refuse('店铺暂未营业，无法下单')
+    const closed = closedNote(store, clock())
+    if (closed) return refuse(closed)
     for (const line of lines) {
       const variant = orders.variantLine(line.variant_id)
       if (!variant || variant.stock < line.num) return refuse(`${line.name}库存不足`)

@@ -4,10 +4,11 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { openOverTop } from './listsSupport.ts'
-import { serviceForFile } from './service.ts'
+import { openAllDay, serviceForFile } from './service.ts'
 import { DEMO_MEMBER, enterHome, expectNoErrors, failOnPageErrors, logInAsDemoMember, topView } from './shell.ts'
 
 const service = serviceForFile()
+test.beforeAll(() => openAllDay(service().dbFile, 1))
 
 function readDb<T>(query: (db: Database.Database) => T): T {
   const db = new Database(service().dbFile, { readonly: true })

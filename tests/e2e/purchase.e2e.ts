@@ -3,7 +3,7 @@
 // abandoned in the WeChat Pay sheet, each ending on the order list.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { serviceForFile } from './service.ts'
+import { openAllDay, serviceForFile } from './service.ts'
 import {
   closeCouponPopup,
   DEMO_MEMBER,
@@ -16,6 +16,7 @@ import {
 } from './shell.ts'
 
 const service = serviceForFile()
+test.beforeAll(() => openAllDay(service().dbFile, 1))
 
 interface MemberMoney {
   amoney_cents: number

@@ -94,3 +94,18 @@ export function lastCode(dbFile: string, tel: string, type: number): string {
     db.close()
   }
 }
+
+/**
+ * Keeps the store open around the clock, so that a test buying there passes at any hour of
+ * the day it runs (the seeded stores keep shop hours).
+ */
+export function openAllDay(dbFile: string, merchantId: number): void {
+  const db = new Database(dbFile)
+  try {
+    db.prepare("UPDATE merchants SET start_time = '2024-01-01 00:00:00', end_time = '2024-01-01 23:59:59' WHERE id = ?").run(
+      merchantId,
+    )
+  } finally {
+    db.close()
+  }
+}

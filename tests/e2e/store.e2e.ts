@@ -1,9 +1,10 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { serviceForFile } from './service.ts'
+import { openAllDay, serviceForFile } from './service.ts'
 import { enterHome, expectNoErrors, failOnPageErrors, logInAsDemoMember, recordApiCalls, topView } from './shell.ts'
 
 const service = serviceForFile()
+test.beforeAll(() => openAllDay(service().dbFile, 1))
 
 const TILE = '[data-goods-id]'
 
