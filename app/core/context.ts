@@ -63,13 +63,19 @@ export interface Navigation {
   onShow(handler: (result?: unknown) => void): void
 }
 
+export interface ConfirmButtons {
+  confirm: string
+  cancel: string
+}
+
 export interface Notify {
   /** The short toast (the system's, or the screen's own without a runtime). */
   toast(message: string): void
   /** The long toast drawn inside the screen. */
   longToast(message: string): void
   alert(message: string, closed?: () => void, title?: string, button?: string): void
-  confirm(message: string, answer: (confirmed: boolean) => void, title?: string): void
+  /** The in-screen confirmation; `buttons` names its two buttons when the screen's texts differ from the defaults. */
+  confirm(message: string, answer: (confirmed: boolean) => void, title?: string, buttons?: ConfirmButtons): void
   /** The in-screen waiting indicator; returns its closer. */
   waiting(text?: string): () => void
 }

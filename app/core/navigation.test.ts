@@ -59,12 +59,15 @@ describe('the navigation gate', () => {
     expect(opened()).toEqual([{ url: `${APP}web/order/shopCart.html?RN=0.5`, id: 'cart_0.5' }])
   })
 
-  it('keeps the stored id when a passing check carries none', () => {
-    const { context, answerCheck, local } = gate()
-    context.nav.locationHtml(context.nav.href('web/order/shopCart'))
-    answerCheck({ status: 1, msg: '' })
-    expect(local.items.get('userId')).toBe('7')
-  })
+  it.each([undefined, '', '<img src=x onerror=alert(1)>', 'null', 1.5, -3, { id: 9 }])(
+    'keeps the stored id when a passing check carries %o instead of a member id',
+    (data) => {
+      const { context, answerCheck, local } = gate()
+      context.nav.locationHtml(context.nav.href('web/order/shopCart'))
+      answerCheck({ status: 1, msg: '', data })
+      expect(local.items.get('userId')).toBe('7')
+    },
+  )
 
   it('asked for loginhref while logged in, opens the login screen', () => {
     const { context, answerCheck, opened } = gate()

@@ -9,7 +9,8 @@ export function createNotify(runtime: Runtime | null, ui: ScreenUi): Notify {
     toast: (message) => (runtime ? runtime.ui.toast(message) : ui.toast(message)),
     longToast: (message) => ui.longToast(message),
     alert: (message, closed, title, button) => ui.alert(message, { title, button }, closed ?? (() => {})),
-    confirm: (message, answer, title) => ui.confirm(message, { title }, answer),
+    confirm: (message, answer, title, buttons) =>
+      ui.confirm(message, { title, confirmText: buttons?.confirm, cancelText: buttons?.cancel }, answer),
     waiting: (text) => ui.waiting(text),
   }
 }

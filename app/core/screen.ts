@@ -90,10 +90,10 @@ export function createScreenCore(env: ScreenEnv): ScreenCore {
       )
     },
     storeMemberId(memberId) {
-      // A reply without a usable id must not overwrite the stored one with "undefined".
-      if ((typeof memberId === 'string' && memberId !== '') || typeof memberId === 'number') {
-        env.local.setItem(STORAGE_KEYS.userId, String(memberId))
-      }
+      // Member ids are whole numbers. Anything else in a passing check ("undefined", a text
+      // of a broken reply) must not replace the stored id, which every later call sends.
+      const text = typeof memberId === 'number' || typeof memberId === 'string' ? String(memberId) : ''
+      if (/^\d{1,15}$/.test(text)) env.local.setItem(STORAGE_KEYS.userId, text)
     },
   })
 

@@ -5,6 +5,7 @@ import type { Endpoint } from '../../app/api/define.ts'
 import type { CodeType } from '../../app/api/codes.ts'
 import type {
   CodeButtonState,
+  ConfirmButtons,
   Continuation,
   DeviceStore,
   LocalStore,
@@ -87,6 +88,9 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
   let closed = 0
   /** The results of each back with a result, in order ([] when it carried none). */
   const handedBack: unknown[][] = []
+  /** Every confirmation asked; each is answered at once with `confirmAnswer.next` (yes unless a test says no). */
+  const questions: { message: string; title?: string; buttons?: ConfirmButtons }[] = []
+  const confirmAnswer = { next: true }
   /** Payment channel requests the screen made; the test runs `callback` as the channel would. */
   const payments: { id: unknown; data: unknown; type: unknown; callback(): void }[] = []
   let onShow: ((result?: unknown) => void) | null = null
@@ -197,7 +201,10 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
       toast: (message) => void toasts.push(message),
       longToast: (message) => void longToasts.push(message),
       alert: (message, close, title, button) => void alerts.push({ message, title, button, close: close ?? (() => {}) }),
-      confirm: (_message, answer) => answer(true),
+      confirm(message, answer, title, buttons) {
+        questions.push({ message, title, buttons })
+        answer(confirmAnswer.next)
+      },
       waiting() {
         waiting.open += 1
         waiting.shown += 1
@@ -249,6 +256,8 @@ export function fakeScreen(options: FakeScreenOptions = {}) {
     closed: () => closed,
     handedBack,
     payments,
+    questions,
+    confirmAnswer,
     /** Calls the screen's `onShow` the way a screen above going back with a result does. */
     callOnShow(...result: [] | [unknown]) {
       if (!onShow) throw new Error('the screen offers no onShow')

@@ -254,9 +254,8 @@ describe('confirming receipt and cancelling', () => {
   ])('%s asks first, then toasts, fades as told and reloads after its delay', (_name, ask, endpoint, question, delay, fading) => {
     const { screen, model, listed } = withOrders([order(5, 2)])
     model[ask](listed(5))
-    expect(model.state.question).toEqual({ kind: expect.any(String), id: '5', ...question })
-    model.answer(true)
-    expect([model.state.question, screen.lastCall(endpoint).fields]).toEqual([null, { id: '5' }])
+    expect(screen.questions).toEqual([{ ...question, buttons: { confirm: '确定', cancel: '取消' } }])
+    expect(screen.lastCall(endpoint).fields).toEqual({ id: '5' })
     screen.lastCall(endpoint).succeed(null, '操作成功')
     expect([screen.toasts, model.state.fading]).toEqual([['操作成功'], fading])
     vi.advanceTimersByTime(delay - 1)
@@ -267,11 +266,11 @@ describe('confirming receipt and cancelling', () => {
 
   it('sends nothing when the member declines, and keeps the order when the service refuses', () => {
     const { screen, model, listed } = withOrders([order(5, 0)])
+    screen.confirmAnswer.next = false
     model.askCancel(listed(5))
-    model.answer(false)
     expect(screen.callsTo(cancelOrder)).toEqual([])
+    screen.confirmAnswer.next = true
     model.askCancel(listed(5))
-    model.answer(true)
     screen.lastCall(cancelOrder).refuse('订单已发货')
     vi.runAllTimers()
     expect([model.state.fading, ids(model.state.orders), pageCalls(screen)]).toEqual([[], ['5'], expect.objectContaining({ length: 7 })])
@@ -284,7 +283,6 @@ describe('confirming receipt and cancelling', () => {
     answerPage(screen, 0, page([order(5, 2)]))
     model.state.tab = 0
     model.askReceipt(model.state.orders[0] as ListOrder)
-    model.answer(true)
     const late = pageCalls(screen)[0]
     screen.lastCall(confirmReceipt).succeed(null, '确认收货成功')
     vi.advanceTimersByTime(RELOAD_AFTER_RECEIPT_MS)

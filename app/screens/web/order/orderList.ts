@@ -21,13 +21,7 @@ export const RELOAD_AFTER_CANCEL_MS = 300
 
 export const RECEIPT_QUESTION = { message: '确认收货？', title: '提示' }
 export const CANCEL_QUESTION = { message: '确认取消订单？', title: '提示！！！' }
-
-export interface Question {
-  kind: 'receive' | 'cancel'
-  id: string
-  message: string
-  title: string
-}
+export const QUESTION_BUTTONS = { confirm: '确定', cancel: '取消' }
 
 interface Loader {
   loading: boolean
@@ -63,7 +57,6 @@ export function createOrderListModel(ctx: ScreenContext) {
     payPanel: { shown: false, orderId: '', buytype: 0 },
     /** Outlives the panel: kept for the next order and across reloads. */
     choice: openingChoice() as PayChoice,
-    question: null as Question | null,
     /** The order shown in place of the list. */
     detailId: null as string | null,
   })
@@ -153,25 +146,25 @@ export function createOrderListModel(ctx: ScreenContext) {
     })
   }
 
-  function answer(confirmed: boolean): void {
-    const question = state.question
-    state.question = null
-    if (!confirmed || !question) return
-    const { id } = question
-    if (question.kind === 'receive') {
-      ctx.call(confirmReceipt, { id }, (reply) => {
-        if (reply.status !== 1) return
-        toastMessage(reply.msg)
-        setTimeout(reload, RELOAD_AFTER_RECEIPT_MS)
-      })
-    } else {
-      ctx.call(cancelOrder, { id }, (reply) => {
-        if (reply.status !== 1) return
-        toastMessage(reply.msg)
-        state.fading.push(id)
-        setTimeout(reload, RELOAD_AFTER_CANCEL_MS)
-      })
-    }
+  function ask(question: { message: string; title: string }, then: () => void): void {
+    ctx.notify.confirm(question.message, (confirmed) => confirmed && then(), question.title, QUESTION_BUTTONS)
+  }
+
+  function receive({ id }: ListOrder): void {
+    ctx.call(confirmReceipt, { id }, (reply) => {
+      if (reply.status !== 1) return
+      toastMessage(reply.msg)
+      setTimeout(reload, RELOAD_AFTER_RECEIPT_MS)
+    })
+  }
+
+  function cancel({ id }: ListOrder): void {
+    ctx.call(cancelOrder, { id }, (reply) => {
+      if (reply.status !== 1) return
+      toastMessage(reply.msg)
+      state.fading.push(id)
+      setTimeout(reload, RELOAD_AFTER_CANCEL_MS)
+    })
   }
 
   function toastMessage(msg: unknown): void {
@@ -216,13 +209,8 @@ export function createOrderListModel(ctx: ScreenContext) {
     },
     toggle: (way: keyof PayChoice) => toggle(state.choice, way),
     payNow,
-    askReceipt(order: ListOrder): void {
-      state.question = { kind: 'receive', id: order.id, ...RECEIPT_QUESTION }
-    },
-    askCancel(order: ListOrder): void {
-      state.question = { kind: 'cancel', id: order.id, ...CANCEL_QUESTION }
-    },
-    answer,
+    askReceipt: (order: ListOrder) => ask(RECEIPT_QUESTION, () => receive(order)),
+    askCancel: (order: ListOrder) => ask(CANCEL_QUESTION, () => cancel(order)),
     track: (order: ListOrder) => tracking.track(order.id),
     openDetail,
     detailPlace,

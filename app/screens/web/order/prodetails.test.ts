@@ -239,13 +239,14 @@ describe('the favourite mark', () => {
 
 describe('links and the call', () => {
   it('asks before calling and dials only on "拨打"', () => {
-    const { model, dialled } = shown()
+    const { screen, model, dialled } = shown()
+    screen.confirmAnswer.next = false
     model.askDial()
-    expect(model.state.dialQuestion).toBe('是否拨打010-65107919?')
-    model.answerDial(false)
+    expect(dialled).toEqual([])
+    screen.confirmAnswer.next = true
     model.askDial()
-    model.answerDial(true)
-    expect([dialled, model.state.dialQuestion]).toEqual([[['010-65107919', false]], ''])
+    expect(screen.questions.at(-1)).toEqual({ message: '是否拨打010-65107919?', title: '提示', buttons: { confirm: '拨打', cancel: '取消' } })
+    expect(dialled).toEqual([['010-65107919', false]])
   })
 
   it('opens the store with the device position and the cart', () => {

@@ -27,6 +27,8 @@ function pickerInputOf(data: unknown, images: ScreenContext['images']): PickerIn
   return buildPickerInput({ ...source, product: { ...product, imgs: picturePaths(product) } }, images)
 }
 
+const DIAL_BUTTONS = { confirm: '拨打', cancel: '取消' }
+
 export function createProdetailsModel(ctx: ScreenContext) {
   const id = ctx.query.id ?? ''
   const state = reactive({
@@ -39,8 +41,6 @@ export function createProdetailsModel(ctx: ScreenContext) {
     countdown: openCountdown() as Countdown,
     daojiFlag: false,
     position: null as Position | null,
-    /** The question before a call, while it is asked. */
-    dialQuestion: '',
     previewShown: false,
     previewStart: 0,
     /** Set while an add or a purchase is out: one at a time. */
@@ -154,12 +154,8 @@ export function createProdetailsModel(ctx: ScreenContext) {
     toggleFavourite,
     askDial(): void {
       const tel = state.goods?.tel ?? ''
-      if (tel) state.dialQuestion = `是否拨打${tel}?`
-    },
-    answerDial(call: boolean): void {
-      state.dialQuestion = ''
-      const tel = state.goods?.tel ?? ''
-      if (call && tel) ctx.device.dial(tel, false)
+      if (!tel) return
+      ctx.notify.confirm(`是否拨打${tel}?`, (call) => call && ctx.device.dial(tel, false), '提示', DIAL_BUTTONS)
     },
     preview(index: number): void {
       state.previewStart = index

@@ -195,10 +195,8 @@ describe('deleting', () => {
     const { screen, model, first } = opened()
     model.toggle(first(), first().cart[0]!)
     model.deleteGroup(first())
-    expect(model.state.deleting).toEqual(['1', '2'])
-    model.confirmDelete()
+    expect(screen.questions).toEqual([{ message: '确认删除？', title: '提示：', buttons: { confirm: '确定', cancel: '取消' } }])
     expect(screen.lastCall(cartDrop).fields).toEqual({ id: ['1', '2'] })
-    expect(model.state.deleting).toBeNull()
     screen.lastCall(cartDrop).succeed(null, '删除成功')
     expect(screen.toasts).toEqual(['删除成功'])
     expect(listings(screen)).toBe(2)
@@ -206,12 +204,11 @@ describe('deleting', () => {
 
   it('sends nothing when the member cancels, and a refused deletion leaves the cart', () => {
     const { screen, model, first } = opened()
+    screen.confirmAnswer.next = false
     model.deleteLine(first().cart[1]!)
-    model.cancelDelete()
-    model.confirmDelete()
     expect(screen.callsTo(cartDrop)).toEqual([])
+    screen.confirmAnswer.next = true
     model.deleteLine(first().cart[1]!)
-    model.confirmDelete()
     expect(screen.lastCall(cartDrop).fields).toEqual({ id: ['2'] })
     screen.lastCall(cartDrop).refuse('购物车商品不存在')
     expect(listings(screen)).toBe(1)
@@ -273,7 +270,7 @@ describe('the cart screen', () => {
     return { screen, wrapper }
   }
 
-  it('draws the lines with their ticks, controls and footer, and asks before deleting', async () => {
+  it('draws the lines with their ticks, controls and footer, and deletes the group from its bin', async () => {
     const { screen, wrapper } = mounted()
     screen.lastCall(cartList).succeed([group({ cart: [line(1, { name: '<b>面</b>' }), line(2, { num: 1 })] })])
     await flushPromises()
@@ -289,11 +286,7 @@ describe('the cart screen', () => {
     expect(wrapper.find('[data-sum]').text()).toBe('￥10.00')
 
     await wrapper.find('[data-delete-group]').trigger('click')
-    const dialog = wrapper.find('.van-dialog')
-    expect(dialog.text()).toContain('提示：')
-    expect(dialog.text()).toContain('确认删除？')
-    expect([dialog.find('.van-dialog__cancel').text(), dialog.find('.van-dialog__confirm').text()]).toEqual(['取消', '确定'])
-    await dialog.find('.van-dialog__confirm').trigger('click')
+    expect(screen.questions.map((q) => q.message)).toEqual(['确认删除？'])
     expect(screen.lastCall(cartDrop).fields).toEqual({ id: ['1', '2'] })
     wrapper.unmount()
   })
@@ -305,7 +298,6 @@ describe('the cart screen', () => {
     expect(wrapper.find('[data-group-text]').text()).toBe('店铺已关闭，暂停接单')
     expect(wrapper.find('[data-checkout]').classes()).toContain('cart-group__checkout--off')
     await wrapper.find('[data-delete-line]').trigger('click')
-    await wrapper.find('.van-dialog__confirm').trigger('click')
     screen.lastCall(cartDrop).succeed(null, '删除成功')
     screen.lastCall(cartList).refuse('', 0)
     await flushPromises()

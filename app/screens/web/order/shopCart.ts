@@ -16,6 +16,10 @@ import {
 
 export const TOO_FREQUENT = '操作太频繁，请稍后再试'
 
+export const DELETE_QUESTION = '确认删除？'
+export const DELETE_TITLE = '提示：'
+const DELETE_BUTTONS = { confirm: '确定', cancel: '取消' }
+
 export function createShopCartModel(ctx: ScreenContext) {
   const state = reactive({
     /** False until the first listing answers, so neither view flashes before it. */
@@ -24,8 +28,6 @@ export function createShopCartModel(ctx: ScreenContext) {
     list: [] as CartGroupView[],
     recommended: [] as RecommendedView[],
     numChangeLock: false,
-    /** The line ids waiting for the member's answer to "确认删除？"; null while none is asked. */
-    deleting: null as string[] | null,
     submitting: false,
   })
 
@@ -90,15 +92,21 @@ export function createShopCartModel(ctx: ScreenContext) {
     ctx.call(cartUpdate, { id: line.id, number: value }, load, restore, { lost: restore })
   }
 
-  function confirmDelete(): void {
-    const ids = state.deleting
-    state.deleting = null
-    if (!ids) return
-    ctx.call(cartDrop, { id: ids }, (reply) => {
-      const message = textOf(reply.msg)
-      if (message) ctx.notify.toast(message)
-      load()
-    })
+  /** Asks first; the lines go only on "确定". */
+  function drop(ids: string[]): void {
+    ctx.notify.confirm(
+      DELETE_QUESTION,
+      (confirmed) => {
+        if (!confirmed) return
+        ctx.call(cartDrop, { id: ids }, (reply) => {
+          const message = textOf(reply.msg)
+          if (message) ctx.notify.toast(message)
+          load()
+        })
+      },
+      DELETE_TITLE,
+      DELETE_BUTTONS,
+    )
   }
 
   function checkout(group: CartGroupView): void {
@@ -138,16 +146,8 @@ export function createShopCartModel(ctx: ScreenContext) {
     plus: (line: CartLineView) => step(line, 1),
     minus: (line: CartLineView) => step(line, -1),
     typed,
-    deleteGroup(group: CartGroupView): void {
-      state.deleting = group.cart.map((line) => line.id)
-    },
-    deleteLine(line: CartLineView): void {
-      state.deleting = [line.id]
-    },
-    confirmDelete,
-    cancelDelete(): void {
-      state.deleting = null
-    },
+    deleteGroup: (group: CartGroupView) => drop(group.cart.map((line) => line.id)),
+    deleteLine: (line: CartLineView) => drop([line.id]),
     checkout,
     fillUp,
     openGoods: (id: string) => open(ctx.nav.href('web/order/prodetails', { id }), 'prodetails'),
