@@ -7,6 +7,9 @@ import type { OrderInfo } from '../../app/api/checkout.ts'
 import { accessWorld, type Member } from '../accessCases.ts'
 import { call, freshService, type TestService } from '../testing.ts'
 
+/** Every way of paying off; a test turns on the ones it chooses. */
+export const NO_PAY = { pay_type_1: 0, pay_type_2: 0, pay_type_4: 0, pay_type_5: 0, pay_type_6: 0, pay_type_7: 0 }
+
 export interface OrderWorld {
   service: TestService
   /** The first demo member, who has ordered before. */

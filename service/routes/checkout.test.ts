@@ -10,6 +10,7 @@ import {
   couponUsed,
   giveCoupon,
   newOrdersOf,
+  NO_PAY,
   orderWorld,
   prepareCheckout,
   readOrderInfo,
@@ -28,8 +29,6 @@ beforeEach(async () => {
   world = await orderWorld()
 })
 afterEach(() => world.service.close())
-
-const NO_PAY = { pay_type_1: 0, pay_type_2: 0, pay_type_4: 0, pay_type_5: 0, pay_type_6: 0, pay_type_7: 0 }
 
 /** The cheapest orderable variant of a store. */
 const cheapest = (store: number): VariantPick => variantsOf(world.service, store)[0] as VariantPick

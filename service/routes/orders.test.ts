@@ -21,6 +21,7 @@ import {
   couponUsed,
   giveCoupon,
   newOrdersOf,
+  NO_PAY,
   orderWorld,
   prepareCheckout,
   readOrderInfo,
@@ -37,8 +38,6 @@ beforeEach(async () => {
   world = await orderWorld()
 })
 afterEach(() => world.service.close())
-
-const NO_PAY = { pay_type_1: 0, pay_type_2: 0, pay_type_4: 0, pay_type_5: 0, pay_type_6: 0, pay_type_7: 0 }
 
 const settle = (channel: string, data: unknown) =>
   world.service.app.inject({ method: 'POST', url: `/channels/${channel}/pay`, payload: { data } })

@@ -2,22 +2,15 @@
 // and detail, paying an unpaid order again and cancelling one, a favourite set on product
 // detail, and the member centre's balance after the last payment.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import { openOverTop } from './listsSupport.ts'
-import { openAllDay, serviceForFile } from './service.ts'
-import { DEMO_MEMBER, enterHome, expectNoErrors, failOnPageErrors, logInAsDemoMember, topView } from './shell.ts'
+import { openAllDay, readDatabase, serviceForFile } from './service.ts'
+import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, topView } from './shell.ts'
 
 const service = serviceForFile()
 test.beforeAll(() => openAllDay(service().dbFile, 1))
 
-function readDb<T>(query: (db: Database.Database) => T): T {
-  const db = new Database(service().dbFile, { readonly: true })
-  try {
-    return query(db)
-  } finally {
-    db.close()
-  }
-}
+const readDb = <T>(query: (db: Database.Database) => T): T => readDatabase(service().dbFile, query)
 
 const memberRow = (): { id: number; amoney_cents: number } =>
   readDb((db) => db.prepare('SELECT id, amoney_cents FROM members WHERE tel = ?').get(DEMO_MEMBER.tel) as { id: number; amoney_cents: number })
@@ -97,8 +90,7 @@ test.describe.configure({ mode: 'serial' })
 test('buy now goes straight to checkout; the paid order shows under its tab; tracking and detail open', async ({ page }) => {
   test.setTimeout(120_000)
   const errors = failOnPageErrors(page)
-  await enterHome(page, service().url)
-  await logInAsDemoMember(page)
+  await enterLoggedIn(page, service().url)
 
   await openOverTop(page, 'web/order/prodetails.html?id=1')
   const detail = topView(page)
@@ -142,8 +134,7 @@ test('buy now goes straight to checkout; the paid order shows under its tab; tra
 test('an unpaid order is paid again from the list, another is cancelled', async ({ page }) => {
   test.setTimeout(120_000)
   const errors = failOnPageErrors(page)
-  await enterHome(page, service().url)
-  await logInAsDemoMember(page)
+  await enterLoggedIn(page, service().url)
 
   const toPay = await unpaidOrder(page)
   let list = await openOrderList(page)
@@ -171,8 +162,7 @@ test('an unpaid order is paid again from the list, another is cancelled', async 
 
 test('a favourite set on product detail is listed; the member centre shows the balance the payments left', async ({ page }) => {
   const errors = failOnPageErrors(page)
-  await enterHome(page, service().url)
-  await logInAsDemoMember(page)
+  await enterLoggedIn(page, service().url)
 
   const goods = plainGoods()
   await openOverTop(page, `web/order/prodetails.html?id=${goods.id}`)

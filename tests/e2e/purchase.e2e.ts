@@ -2,15 +2,14 @@
 // address and a coupon → paid from the balance; then orders paid through the Alipay sheet and
 // abandoned in the WeChat Pay sheet, each ending on the order list.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { openAllDay, serviceForFile } from './service.ts'
+import type Database from 'better-sqlite3'
+import { openAllDay, readDatabase, serviceForFile } from './service.ts'
 import {
   closeCouponPopup,
   DEMO_MEMBER,
-  enterHome,
+  enterLoggedIn,
   expectNoErrors,
   failOnPageErrors,
-  logInAsDemoMember,
   openShell,
   topView,
 } from './shell.ts'
@@ -31,14 +30,7 @@ interface OrderRow {
   coupon_id: number | null
 }
 
-function readDb<T>(query: (db: Database.Database) => T): T {
-  const db = new Database(service().dbFile, { readonly: true })
-  try {
-    return query(db)
-  } finally {
-    db.close()
-  }
-}
+const readDb = <T>(query: (db: Database.Database) => T): T => readDatabase(service().dbFile, query)
 
 const balanceCents = (): number =>
   readDb((db) => (db.prepare('SELECT amoney_cents FROM members WHERE tel = ?').get(DEMO_MEMBER.tel) as MemberMoney).amoney_cents)
@@ -100,8 +92,7 @@ test.describe.configure({ mode: 'serial' })
 
 test('a cart of two variants is paid from the balance with a coupon at checkout', async ({ page }) => {
   const errors = failOnPageErrors(page)
-  await enterHome(page, service().url)
-  await logInAsDemoMember(page)
+  await enterLoggedIn(page, service().url)
   const before = lastOrderId()
   const balanceBefore = balanceCents()
 
@@ -134,8 +125,7 @@ test('a cart of two variants is paid from the balance with a coupon at checkout'
 test('an order paid through the Alipay sheet is paid; one cancelled in the WeChat Pay sheet stays unpaid', async ({ page }) => {
   test.setTimeout(120_000)
   const errors = failOnPageErrors(page)
-  await enterHome(page, service().url)
-  await logInAsDemoMember(page)
+  await enterLoggedIn(page, service().url)
 
   const beforeAlipay = lastOrderId()
   await fillCart(page)

@@ -109,3 +109,13 @@ export function openAllDay(dbFile: string, merchantId: number): void {
     db.close()
   }
 }
+
+/** Reads the service's database while it runs (read only). */
+export function readDatabase<T>(dbFile: string, query: (db: Database.Database) => T): T {
+  const db = new Database(dbFile, { readonly: true })
+  try {
+    return query(db)
+  } finally {
+    db.close()
+  }
+}

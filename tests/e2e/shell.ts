@@ -77,3 +77,9 @@ export async function enterHome(page: Page, baseUrl: string): Promise<void> {
 export async function expectNoErrors(errors: string[]): Promise<void> {
   expect(errors, errors.join('\n')).toEqual([])
 }
+
+/** The first launch passed, the coupon offer closed and the demo member logged in. */
+export async function enterLoggedIn(page: Page, baseUrl: string): Promise<void> {
+  await enterHome(page, baseUrl)
+  await logInAsDemoMember(page)
+}

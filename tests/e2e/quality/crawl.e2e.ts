@@ -3,9 +3,9 @@
 // leaked values.
 import { expect, test } from '@playwright/test'
 import { serviceForFile } from '../service.ts'
-import { failOnPageErrors } from '../shell.ts'
+import { enterLoggedIn, failOnPageErrors } from '../shell.ts'
 import { isDeclared, screensUnderTest } from './screens.ts'
-import { dismiss, enterLoggedIn, openScreen, settle } from './stage.ts'
+import { dismiss, openScreen, settle } from './stage.ts'
 import { leakedTexts, unexplainedErrors } from './symptoms.ts'
 import { watchTraffic, type ApiCall } from './traffic.ts'
 

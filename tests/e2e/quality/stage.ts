@@ -3,7 +3,6 @@
 import { expect, type Frame, type Page, type Request } from '@playwright/test'
 // The shell's API on the window is declared there.
 import type {} from '../../../shell/api.ts'
-import { enterHome, logInAsDemoMember } from '../shell.ts'
 import type { ScreenUnderTest } from './screens.ts'
 import type { Traffic, ViewTraffic } from './traffic.ts'
 
@@ -19,12 +18,6 @@ export interface ScreenView {
   url: string
   frame: Frame
   traffic: ViewTraffic
-}
-
-/** The first launch passed, the coupon offer closed and the demo member logged in. */
-export async function enterLoggedIn(page: Page, baseUrl: string): Promise<void> {
-  await enterHome(page, baseUrl)
-  await logInAsDemoMember(page)
 }
 
 export async function viewIds(page: Page): Promise<string[]> {

@@ -1,7 +1,22 @@
 // The paged merchant lists' state and rules: a first page that replaces the list, pull-ups
 // that append the next page, and replies applied only to the list they were asked for.
 import { reactive } from 'vue'
+import type { ScreenContext } from '../../../core/context.ts'
 import { nextPage, pageCount, pageFailed, pageReceived } from '../../../core/paging.ts'
+import { locateDevice } from '../../../platform/locateDevice.ts'
+import type { Position } from '../../../platform/runtime.ts'
+
+/** Where a list that needs a position asks around when the device has none. */
+export const LIST_FALLBACK_POSITION: Readonly<Position> = Object.freeze({ lat: 28.209521, lng: 112.884934 })
+export const NO_POSITION = '获取当前地理位置失败，使用默认地址'
+
+/** The device position for a list; without one the member is told and the fallback is used. */
+export function locateForList(ctx: Pick<ScreenContext, 'runtime' | 'notify'>, done: (position: Position) => void): void {
+  locateDevice(ctx.runtime, done, () => {
+    ctx.notify.toast(NO_POSITION)
+    done({ ...LIST_FALLBACK_POSITION })
+  })
+}
 
 /** Hands the paged reply to the list, or null when the request failed or was lost. */
 export type PageDone = (paged: unknown | null) => void

@@ -3,7 +3,8 @@ import { fakeRuntime } from '../../../../tests/fakes/runtime.ts'
 import { FAKE_CDN, fakeScreen } from '../../../../tests/fakes/screenContext.ts'
 import { partnerHome, partnerPage } from '../../../api/merchants.ts'
 import type { Position } from '../../../platform/runtime.ts'
-import { createPartnerModel, NO_POSITION, PARTNER_FALLBACK, type PartnerModel } from './partner.ts'
+import { LIST_FALLBACK_POSITION, NO_POSITION } from './pagedList.ts'
+import { createPartnerModel, type PartnerModel } from './partner.ts'
 
 const merchant = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -57,7 +58,7 @@ describe('locating', () => {
   it('falls back to its own position with a toast when positioning fails', () => {
     const { screen } = setUp(new Error('Positioning refused'))
     expect(screen.toasts).toEqual([NO_POSITION])
-    expect(screen.lastCall(partnerHome).fields).toEqual(PARTNER_FALLBACK)
+    expect(screen.lastCall(partnerHome).fields).toEqual(LIST_FALLBACK_POSITION)
   })
 })
 

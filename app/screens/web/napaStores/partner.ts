@@ -14,11 +14,8 @@ import {
   type Id,
   type ListMerchant,
 } from '../linkStore/homeData.ts'
-import { locateDevice } from '../../../platform/locateDevice.ts'
-import { createPagedList, type PageDone } from './pagedList.ts'
+import { createPagedList, LIST_FALLBACK_POSITION, locateForList, type PageDone } from './pagedList.ts'
 
-export const PARTNER_FALLBACK: Readonly<Position> = Object.freeze({ lat: 28.209521, lng: 112.884934 })
-export const NO_POSITION = '获取当前地理位置失败，使用默认地址'
 export const ALL_CATEGORIES = 0
 /** The page count assumed until the first reply. */
 const INITIAL_PAGES = 2
@@ -32,7 +29,7 @@ export function createPartnerModel(ctx: ScreenContext) {
     cate: [] as HomeCategory[],
     cateId: -1 as Id,
     showLoading: true,
-    position: { lat: PARTNER_FALLBACK.lat, lng: PARTNER_FALLBACK.lng } as Position,
+    position: { ...LIST_FALLBACK_POSITION } as Position,
   })
   const listOf = (reply: Envelope<unknown>): unknown => (isRecord(reply.data) ? reply.data.list : undefined)
 
@@ -66,20 +63,12 @@ export function createPartnerModel(ctx: ScreenContext) {
     ctx.nav.locationHtml(ctx.nav.href('web/napaStores/store-list/home', { q: id, ...screen.position }))
   }
 
-  ctx.onStart(() => {
-    locateDevice(
-      ctx.runtime,
-      (position) => {
-        screen.position = position
-        firstLoad()
-      },
-      () => {
-        ctx.notify.toast(NO_POSITION)
-        screen.position = { ...PARTNER_FALLBACK }
-        firstLoad()
-      },
-    )
-  })
+  ctx.onStart(() =>
+    locateForList(ctx, (position) => {
+      screen.position = position
+      firstLoad()
+    }),
+  )
 
   return {
     state: paged.state,

@@ -5,7 +5,8 @@ import { FAKE_CDN, fakeScreen, provideScreen } from '../../../../tests/fakes/scr
 import { favouriteList } from '../../../api/favourites.ts'
 import { resizeQuery } from '../../../core/images.ts'
 import type { Position } from '../../../platform/runtime.ts'
-import { COLLECT_FALLBACK, createCollectModel, NO_POSITION, type CollectModel } from './collect.ts'
+import { LIST_FALLBACK_POSITION, NO_POSITION } from '../napaStores/pagedList.ts'
+import { createCollectModel, type CollectModel } from './collect.ts'
 import CollectScreen from './collect.vue'
 
 const entry = (id: number) => ({ id, imgURL: `goods/${id}.png`, title: '胡同口', name: `商品${id}`, price: '22.00' })
@@ -39,7 +40,7 @@ describe('opening', () => {
   it('falls back to its own position with a toast when positioning fails', () => {
     const { screen } = opened({}, new Error('refused'))
     expect(screen.toasts).toEqual([NO_POSITION])
-    expect(screen.lastCall(favouriteList).fields).toMatchObject({ ...COLLECT_FALLBACK })
+    expect(screen.lastCall(favouriteList).fields).toMatchObject({ ...LIST_FALLBACK_POSITION })
   })
 
   it.each([

@@ -6,12 +6,9 @@ import { FAVOURITE_GOODS, favouriteList } from '../../../api/favourites.ts'
 import type { ScreenContext } from '../../../core/context.ts'
 import { recordsOf, textOf } from '../../../core/guards.ts'
 import { pagedRecords } from '../../../core/paging.ts'
-import { locateDevice } from '../../../platform/locateDevice.ts'
 import type { Position } from '../../../platform/runtime.ts'
-import { createPagedList, type PageDone } from '../napaStores/pagedList.ts'
+import { createPagedList, locateForList, type PageDone } from '../napaStores/pagedList.ts'
 
-export const COLLECT_FALLBACK: Readonly<Position> = Object.freeze({ lat: 28.209521, lng: 112.884934 })
-export const NO_POSITION = '获取当前地理位置失败，使用默认地址'
 export const IMAGE_SIZE = 200
 export const TABS = ['商品'] as const
 
@@ -72,20 +69,12 @@ export function createCollectModel(ctx: ScreenContext) {
     request(1, paged.firstPage())
   }
 
-  ctx.onStart(() => {
-    locateDevice(
-      ctx.runtime,
-      (position) => {
-        screen.position = position
-        firstLoad()
-      },
-      () => {
-        ctx.notify.toast(NO_POSITION)
-        screen.position = { ...COLLECT_FALLBACK }
-        firstLoad()
-      },
-    )
-  })
+  ctx.onStart(() =>
+    locateForList(ctx, (position) => {
+      screen.position = position
+      firstLoad()
+    }),
+  )
 
   return {
     state: paged.state,
