@@ -92,7 +92,7 @@ describe('loading', () => {
     expect(model.state.type).toBe(mode)
   })
 
-  it('shows the default address, its missing area empty, and the order with its pictures at 340 × 340', () => {
+  it('shows the default address (no city repeating the province, the missing area empty) and the order with its pictures at 340 × 340', () => {
     const { model } = opened({
       addresses: [address({ id: 6, is_default: 0, name: '别人' }), address({ area: null })],
       order: info({ distance: 1.234 }),
@@ -101,7 +101,7 @@ describe('loading', () => {
       id: '7',
       name: '王小明',
       tel: '13800000001',
-      place: '北京市北京市东华门街道王府井大街1号',
+      place: '北京市东华门街道王府井大街1号',
       pos_lat: '39.91',
       pos_lng: '116.41',
     })

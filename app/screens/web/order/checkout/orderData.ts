@@ -3,6 +3,7 @@
 import type { Images } from '../../../../core/context.ts'
 import { isRecord, recordsOf, textOf } from '../../../../core/guards.ts'
 import { changeTwoDecimal_f } from '../../../../core/money.ts'
+import { shownRegionNames } from '../../personal/address/addressData.ts'
 import type { OrderSums } from './amounts.ts'
 
 export const ORDER_PICTURE_SIZE = 340
@@ -44,8 +45,6 @@ export interface DeliveryAddress {
   pos_lat: string
   pos_lng: string
 }
-
-const REGION_FIELDS = ['province', 'city', 'area', 'town', 'village', 'address'] as const
 
 function readLine(line: Record<string, unknown>, images: Images): OrderLine {
   return {
@@ -89,7 +88,8 @@ export function readDefaultAddress(list: unknown): DeliveryAddress | null {
     id: textOf(chosen.id),
     name: textOf(chosen.name),
     tel: textOf(chosen.tel),
-    place: REGION_FIELDS.map((field) => textOf(chosen[field])).join(''),
+    // The address list's display rules: no city that repeats its province, no null district.
+    place: shownRegionNames(chosen).join('') + textOf(chosen.address),
     pos_lat: textOf(chosen.pos_lat),
     pos_lng: textOf(chosen.pos_lng),
   }
