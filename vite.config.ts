@@ -11,6 +11,7 @@ import { defineConfig, type Plugin } from 'vite'
 import { screens, type RouteInfo } from './app/routes.ts'
 import { manifest } from './app/manifest.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
+import { aliases } from './scripts/aliases.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 // Both can be moved (DIST_DIR, PAGES_DIR) so that several builds can run side by side; the
@@ -48,7 +49,7 @@ function writePages(): Record<string, string> {
     inputs[name] = path
   }
   for (const [route, info] of Object.entries(screens) as [string, RouteInfo][]) {
-    const script = `import { boot } from '@app/boot.ts'; import screen from '@app/screens/${route}.vue'; boot(screen, '${route}')`
+    const script = `import { boot } from '@/boot.ts'; import screen from '@/screens/${route}.vue'; boot(screen, '${route}')`
     write(route, `app/${route}.html`, page(info.title, script))
   }
   write('shell', 'shell/index.html', page('Dorvane', `import '@shell/main.ts'`))
@@ -69,7 +70,7 @@ export default defineConfig(({ command }) => ({
   base: '/',
   publicDir: false,
   resolve: {
-    alias: { '@app': join(here, 'app'), '@shell': join(here, 'shell') },
+    alias: aliases(here),
   },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(pagesRoot), manifestPlugin()],
   optimizeDeps: { include: ['vant/es'] },

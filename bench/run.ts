@@ -2,8 +2,8 @@
 // the measured screens against their plain baselines, and the merchant home's Lighthouse score,
 // on a fresh seeded service. Writes bench/results.md and prints it.
 import { writeFileSync } from 'node:fs'
-import { screens } from '../app/routes.ts'
-import { startService } from '../tests/e2e/service.ts'
+import { screens } from '@/routes.ts'
+import { startService } from '@tests/e2e/service.ts'
 import { distWithBaselines } from './baseline.ts'
 import { lighthouseFigures } from './lighthouse.ts'
 import { measureOpenTimes, RUNS } from './openTimes.ts'

@@ -1,7 +1,7 @@
 // The screens whose open time is measured, as they come to exist in the route table: the
 // query their opener gives, the attribute that marks their first data drawn, and the call
 // their plain baseline page makes and draws from.
-import { screens } from '../app/routes.ts'
+import { screens } from '@/routes.ts'
 
 export const BENCH_POSITION = { lat: 39.922682, lng: 116.401394 }
 

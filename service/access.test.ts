@@ -4,8 +4,8 @@
 // to the catalogue are covered as they come; a summary goes to reports/quality-access.md.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Endpoint, Envelope } from '../app/api/define.ts'
-import { catalogue } from '../app/api/index.ts'
+import type { Endpoint, Envelope } from '@/api/define.ts'
+import { catalogue } from '@/api/index.ts'
 import {
   accessWorld,
   canary,

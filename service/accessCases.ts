@@ -3,8 +3,8 @@
 // the members the checks call as.
 import type Database from 'better-sqlite3'
 import type { LightMyRequestResponse } from 'fastify'
-import type { Endpoint, Envelope, FieldKind } from '../app/api/define.ts'
-import { login } from '../app/api/login.ts'
+import type { Endpoint, Envelope, FieldKind } from '@/api/define.ts'
+import { login } from '@/api/login.ts'
 import { call, type Caller, type TestService } from './testing.ts'
 
 export interface Member {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sendCode, sendLoginCode } from '../app/api/codes.ts'
-import { catalogue } from '../app/api/index.ts'
-import { agreement, login } from '../app/api/login.ts'
-import { franchiserListPage } from '../app/api/merchants.ts'
+import { sendCode, sendLoginCode } from '@/api/codes.ts'
+import { catalogue } from '@/api/index.ts'
+import { agreement, login } from '@/api/login.ts'
+import { franchiserListPage } from '@/api/merchants.ts'
 import { endpointKey } from './http.ts'
 import { call, freshService, type TestService } from './testing.ts'
 

@@ -2,7 +2,7 @@
 // as declared, request fields parsed and checked against their declared kinds, the session
 // checked per the declared kind, and the reply typed by the client's reply type.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DataOf, Endpoint, Envelope, FieldSpec, FieldsOf, MsgOf, ServiceFields } from '../app/api/define.ts'
+import type { DataOf, Endpoint, Envelope, FieldSpec, FieldsOf, MsgOf, ServiceFields } from '@/api/define.ts'
 
 /** A refusal carries no data; the client reads only its status and message. */
 export interface Refusal {

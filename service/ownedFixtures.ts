@@ -1,10 +1,10 @@
 // For every endpoint whose fields name something a member owns: how to make member A's object,
 // and how to see whether member B's call read or changed it. The access checks fail for an
 // endpoint marked `owned` that has no entry here.
-import type { Endpoint, Envelope } from '../app/api/define.ts'
-import { delHistory, easyLogin } from '../app/api/account.ts'
-import { addressDetail, deleteAddress, saveAddress, setDefaultAddress } from '../app/api/address.ts'
-import { addToCart, cartDrop, cartSubmit, cartUpdate } from '../app/api/cart.ts'
+import type { Endpoint, Envelope } from '@/api/define.ts'
+import { delHistory, easyLogin } from '@/api/account.ts'
+import { addressDetail, deleteAddress, saveAddress, setDefaultAddress } from '@/api/address.ts'
+import { addToCart, cartDrop, cartSubmit, cartUpdate } from '@/api/cart.ts'
 import { logIn, type AccessWorld } from './accessCases.ts'
 import { endpointKey } from './http.ts'
 import { orderFixtures } from './orders/accessFixtures.ts'

@@ -1,6 +1,6 @@
 // The local map service's route search: a plausible road route between two points, shaped by
 // the mode and its preference, with its length, its duration and its steps.
-import type { PlannedRoute, RouteMode, RoutePoint } from '../app/api/maps.ts'
+import type { PlannedRoute, RouteMode, RoutePoint } from '@/api/maps.ts'
 import { distanceKm } from './geo.ts'
 
 export const TRANSIT_POLICIES = 4

@@ -1,6 +1,6 @@
 // What the shell puts on its window for the views it hosts. Views reach it through
 // `app/platform/shellRuntime.ts`, which binds these id-based operations to its own view.
-import type { OpenAnimation, Runtime } from '../app/platform/runtime.ts'
+import type { OpenAnimation, Runtime } from '@/platform/runtime.ts'
 
 /** The event fired into a view's document once its page has loaded. */
 export const READY_EVENT = 'runtimeready'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { DeviceStorage } from '../app/platform/runtime.ts'
+import type { DeviceStorage } from '@/platform/runtime.ts'
 import { createDeviceStorage } from './deviceStorage.ts'
 import { cachedStore, memoryStore, openDeviceStores, type KeyValueStore } from './keyValueStore.ts'
 

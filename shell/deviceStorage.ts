@@ -1,5 +1,5 @@
 // The runtime's device storage: texts by key, asynchronous, answered through continuations.
-import type { DeviceStorage } from '../app/platform/runtime.ts'
+import type { DeviceStorage } from '@/platform/runtime.ts'
 import type { KeyValueStore } from './keyValueStore.ts'
 
 const asError = (reason: unknown): Error => (reason instanceof Error ? reason : new Error(String(reason)))

@@ -1,6 +1,6 @@
 // The hand-offs to the phone's own applications. A browser has neither a map application nor
 // a dialler, so the shell shows in a sheet what it would have handed over.
-import type { MapHandOff, Position, Runtime } from '../app/platform/runtime.ts'
+import type { MapHandOff, Position, Runtime } from '@/platform/runtime.ts'
 import { openModal } from './modal.ts'
 
 const HAND_OFF_TEXTS = {

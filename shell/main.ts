@@ -1,7 +1,7 @@
 // The shell page: plays the hybrid runtime in a browser. It loads the device's data, builds
 // the phone column, puts its API on the window for the views and opens the launch page.
 import './shell.css'
-import { manifest } from '../app/manifest.ts'
+import { manifest } from '@/manifest.ts'
 import { BACK_EVENT, type ShellApi } from './api.ts'
 import { escapeGoesBack, trapBrowserBack } from './backTrap.ts'
 import { createDeviceStorage } from './deviceStorage.ts'

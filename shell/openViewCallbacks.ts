@@ -1,7 +1,7 @@
 // A phone runtime never calls into a view it has destroyed. The shell's services answer later
 // (positions, storage, app properties), and a view may close in between: its callbacks then
 // belong to a document that is gone, where they would fail on the first storage or DOM access.
-import type { DeviceStorage } from '../app/platform/runtime.ts'
+import type { DeviceStorage } from '@/platform/runtime.ts'
 
 /** A callback runs only while the page it was created in is the shell or an open view. */
 export type CallbackGuard = <A extends unknown[]>(callback: (...args: A) => void) => (...args: A) => void

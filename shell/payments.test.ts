@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PaymentChannel, PaymentService } from '../app/platform/runtime.ts'
+import type { PaymentChannel, PaymentService } from '@/platform/runtime.ts'
 import type { CallbackGuard } from './openViewCallbacks.ts'
 import { CHANNEL_LIST_TIMEOUT_MS, createPaymentService, readChannelData } from './payments.ts'
 

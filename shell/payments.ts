@@ -1,8 +1,8 @@
 // The phone's payment service, played by the shell: the channels are the local service's
 // stand-in channels, and each payment is shown on the payment sheet before the channel is
 // asked to collect it.
-import { isRecord, recordsOf, textOf } from '../app/core/guards.ts'
-import type { PaymentChannel, PaymentService } from '../app/platform/runtime.ts'
+import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
+import type { PaymentChannel, PaymentService } from '@/platform/runtime.ts'
 import type { CallbackGuard } from './openViewCallbacks.ts'
 import { openPaymentSheet, type PaymentSheet, type PaymentSheetContent } from './paymentSheet.ts'
 

@@ -1,6 +1,6 @@
 // Positioning as the settings say: the browser's geolocation, a forced position or a refusal.
 // Answers always come later, as a phone's positioning does.
-import type { Runtime } from '../app/platform/runtime.ts'
+import type { Runtime } from '@/platform/runtime.ts'
 import type { PositionSetting } from './settings.ts'
 
 export function createPositioning(

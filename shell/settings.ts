@@ -1,7 +1,7 @@
 // The shell's settings: how positioning answers and which operating system the device
 // reports. The shell address's query sets them (`?position=39.9,116.4`, `?position=deny`,
 // `?position=device`, `?os=iOS`); they are kept, so later starts without a query keep them.
-import type { Position } from '../app/platform/runtime.ts'
+import type { Position } from '@/platform/runtime.ts'
 import type { KeyValueStore } from './keyValueStore.ts'
 
 export type PositionSetting = { kind: 'device' } | { kind: 'deny' } | { kind: 'fixed'; position: Position }

@@ -1,6 +1,6 @@
 // The system UI the runtime draws above every view: toast, alert, confirmation and the
 // waiting indicator.
-import type { SystemUi } from '../app/platform/runtime.ts'
+import type { SystemUi } from '@/platform/runtime.ts'
 import { element, openModal } from './modal.ts'
 
 export const TOAST_MS = 2000

@@ -1,6 +1,6 @@
 // The views on screen: one same-origin iframe per entry of the view list, stacked in its
 // stacking order, with the opening slide, the ready event and events and calls into pages.
-import type { OpenAnimation } from '../app/platform/runtime.ts'
+import type { OpenAnimation } from '@/platform/runtime.ts'
 import { READY_EVENT, VIEW_ID_ATTRIBUTE, type ShellViews, type ViewInfo } from './api.ts'
 import { viewAddress } from './viewAddress.ts'
 import { createViewList, type ViewRecord } from './viewList.ts'

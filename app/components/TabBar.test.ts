@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fakeScreen, provideScreen } from '../../tests/fakes/screenContext.ts'
+import { fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
 import TabBar from './TabBar.vue'
 
 function mountBar(active: 'link' | 'cart' | 'me' | 'none') {

@@ -2,11 +2,11 @@
 // take a ScreenContext and never reach for window, storage or fetch themselves, so tests build
 // them with `tests/fakes` instead of a browser.
 
-import type { ClientFields, DataOf, Endpoint, Envelope, FieldsOf } from '../api/define.ts'
-import type { CodeType } from '../api/codes.ts'
-import type { Fields } from '../platform/http.ts'
-import type { Position, Runtime } from '../platform/runtime.ts'
-import type { Route } from '../routes.ts'
+import type { ClientFields, DataOf, Endpoint, Envelope, FieldsOf } from '@/api/define.ts'
+import type { CodeType } from '@/api/codes.ts'
+import type { Fields } from '@/platform/http.ts'
+import type { Position, Runtime } from '@/platform/runtime.ts'
+import type { Route } from '@/routes.ts'
 import type { Pay } from './payments.ts'
 import type { QueryRecord } from './query.ts'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Envelope } from '../api/define.ts'
-import type { MapHandOff, Position, Runtime } from '../platform/runtime.ts'
+import type { Envelope } from '@/api/define.ts'
+import type { MapHandOff, Position, Runtime } from '@/platform/runtime.ts'
 import type { CallEndpoint, CodeButtonState, Continuation, Notify } from './context.ts'
 import { createDevice, FALLBACK_POSITION, RESEND_CODE_TEXT, SEND_CODE_TEXT } from './device.ts'
 

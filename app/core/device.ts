@@ -1,7 +1,7 @@
 // The device services screens share: position with a fixed fallback, the hand-off to the
 // phone's map application and dialler, and the SMS code request with its button countdown.
-import * as codes from '../api/codes.ts'
-import type { Position, Runtime } from '../platform/runtime.ts'
+import * as codes from '@/api/codes.ts'
+import type { Position, Runtime } from '@/platform/runtime.ts'
 import type { CallEndpoint, CodeButtonState, Device, Notify } from './context.ts'
 
 export const FALLBACK_POSITION: Readonly<Position> = Object.freeze({ lat: 39.922682, lng: 116.401394 })

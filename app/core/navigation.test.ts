@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeCore, ORIGIN } from '../../tests/fakes/core.ts'
-import { fakeRuntime, fakeView } from '../../tests/fakes/runtime.ts'
+import { fakeCore, ORIGIN } from '@tests/fakes/core.ts'
+import { fakeRuntime, fakeView } from '@tests/fakes/runtime.ts'
 import { exitByDoublePress, exitsByDoublePress, isExempt, loginAddress } from './navigation.ts'
 
 const APP = `${ORIGIN}/app/`

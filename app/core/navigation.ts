@@ -1,9 +1,9 @@
 // How one screen opens another: the navigation gate with its login check, the page opener
 // that always makes a fresh instance, and the back actions.
 
-import type { Envelope } from '../api/define.ts'
-import type { Runtime } from '../platform/runtime.ts'
-import { PAGE_EXTENSION, type Route } from '../routes.ts'
+import type { Envelope } from '@/api/define.ts'
+import type { Runtime } from '@/platform/runtime.ts'
+import { PAGE_EXTENSION, type Route } from '@/routes.ts'
 import type { Navigation } from './context.ts'
 
 /** Page file names that open without a login check (a plain substring test, as written). */

@@ -1,6 +1,6 @@
 // Picks the runtime's system UI or the screen's own for each kind of message.
-import type { Runtime } from '../platform/runtime.ts'
-import type { ScreenUi } from '../platform/ui.ts'
+import type { Runtime } from '@/platform/runtime.ts'
+import type { ScreenUi } from '@/platform/ui.ts'
 import type { Notify } from './context.ts'
 
 export function createNotify(runtime: Runtime | null, ui: ScreenUi): Notify {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MerchantRecord } from '../api/merchants.ts'
+import type { MerchantRecord } from '@/api/merchants.ts'
 import { createImages } from './images.ts'
 import {
   nextPage,

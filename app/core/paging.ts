@@ -1,6 +1,6 @@
 // Paged replies of the service and the pull-up rules the paged lists share, plus the
 // preparation of a merchant record for the merchant lists.
-import type { MerchantRecord } from '../api/merchants.ts'
+import type { MerchantRecord } from '@/api/merchants.ts'
 import type { Images } from './context.ts'
 import { isRecord, textOf } from './guards.ts'
 import { changeTwoDecimal_f } from './money.ts'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeRuntime } from '../../tests/fakes/runtime.ts'
+import { fakeRuntime } from '@tests/fakes/runtime.ts'
 import { channelHandOff, createPay, NO_CHANNELS, PAY_FAILED, PAY_SUCCEEDED } from './payments.ts'
 
 function harness(ready = true) {

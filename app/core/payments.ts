@@ -1,6 +1,6 @@
 // Money kinds, the pay-type flags, and the payment channel request that hands the service's
 // channel data to the phone's payment service.
-import type { PaymentChannel, Runtime } from '../platform/runtime.ts'
+import type { PaymentChannel, Runtime } from '@/platform/runtime.ts'
 import type { Notify } from './context.ts'
 
 /** The member's balances with their labels on screen. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeCore, ORIGIN } from '../../tests/fakes/core.ts'
-import { fetchHttp, formEncode } from '../platform/http.ts'
+import { fakeCore, ORIGIN } from '@tests/fakes/core.ts'
+import { fetchHttp, formEncode } from '@/platform/http.ts'
 import { withIdentity } from './request.ts'
 
 const URL_ = `${ORIGIN}/api/test/thing`

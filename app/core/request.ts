@@ -1,8 +1,8 @@
 // The one request operation of every screen: adds the member identity, sends, and sorts the
 // reply by its status. 503 (an expired login) is handled here once for every screen.
 
-import type { Envelope } from '../api/define.ts'
-import { formEncode, type Http } from '../platform/http.ts'
+import type { Envelope } from '@/api/define.ts'
+import { formEncode, type Http } from '@/platform/http.ts'
 import type { Continuation, LocalStore, PostData, RequestHooks } from './context.ts'
 import { STORAGE_KEYS } from './storage.ts'
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import RichText from '../components/RichText.vue'
+import RichText from '@/components/RichText.vue'
 import { sanitizeHtml } from './sanitize.ts'
 
 describe('sanitizeHtml', () => {

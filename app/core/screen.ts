@@ -1,11 +1,11 @@
 // Builds one screen's client core: its readiness state, request operation, navigation,
 // device services and storages, wired into the ScreenContext its view model receives.
 
-import { checkLogin } from '../api/login.ts'
-import type { Http } from '../platform/http.ts'
-import type { Runtime } from '../platform/runtime.ts'
-import type { ScreenUi } from '../platform/ui.ts'
-import type { Route } from '../routes.ts'
+import { checkLogin } from '@/api/login.ts'
+import type { Http } from '@/platform/http.ts'
+import type { Runtime } from '@/platform/runtime.ts'
+import type { ScreenUi } from '@/platform/ui.ts'
+import type { Route } from '@/routes.ts'
 import type { CallEndpoint, LocalStore, ScreenContext } from './context.ts'
 import { createDevice } from './device.ts'
 import { createImages } from './images.ts'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeCore, ORIGIN } from '../../tests/fakes/core.ts'
-import { fakeRuntime, fakeView } from '../../tests/fakes/runtime.ts'
+import { fakeCore, ORIGIN } from '@tests/fakes/core.ts'
+import { fakeRuntime, fakeView } from '@tests/fakes/runtime.ts'
 import { isAllowedWidgetUrl } from './chat.ts'
 import { clientSettings } from './settings.ts'
 import { startScreen } from './startup.ts'

@@ -1,7 +1,7 @@
 // The start-up every screen runs, in order: chat widget, no context menu, no default click
 // actions, back handling, the screen's start routine, and the runtime-ready steps.
 
-import type { Runtime } from '../platform/runtime.ts'
+import type { Runtime } from '@/platform/runtime.ts'
 import { mountChatWidget } from './chat.ts'
 import { exitByDoublePress, exitsByDoublePress } from './navigation.ts'
 import type { ScreenCore } from './screen.ts'

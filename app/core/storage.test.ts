@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { DeviceStorage, Runtime, ViewHandle } from '../platform/runtime.ts'
+import type { DeviceStorage, Runtime, ViewHandle } from '@/platform/runtime.ts'
 import {
   browserLocalStore,
   createDeviceStore,

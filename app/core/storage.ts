@@ -1,7 +1,7 @@
 // The two stores on the device and every key kept in them, plus the list of open screens.
 // The local storage is synchronous and shared by all screens; the device storage is the
 // runtime's own and answers through continuations once the runtime is ready.
-import type { DeviceStorage, Runtime } from '../platform/runtime.ts'
+import type { DeviceStorage, Runtime } from '@/platform/runtime.ts'
 import type { DeviceStore, LocalStore } from './context.ts'
 
 export const STORAGE_KEYS = {

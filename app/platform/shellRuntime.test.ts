@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { READY_EVENT, type ShellApi, type ShellViews } from '../../shell/api.ts'
+import { READY_EVENT, type ShellApi, type ShellViews } from '@shell/api.ts'
 import { createShellRuntime } from './shellRuntime.ts'
 
 function fakeViews(ready = false): ShellViews {

@@ -1,6 +1,6 @@
 // The Runtime of a page hosted as a view by the browser shell (shell/): the shell's API on the
 // parent window, bound to the view this page runs in.
-import { READY_EVENT, VIEW_ID_ATTRIBUTE, type ShellApi, type ViewInfo } from '../../shell/api.ts'
+import { READY_EVENT, VIEW_ID_ATTRIBUTE, type ShellApi, type ViewInfo } from '@shell/api.ts'
 import type { Runtime, ViewHandle } from './runtime.ts'
 
 interface HostingShell {

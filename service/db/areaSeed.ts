@@ -3,7 +3,7 @@
 // is a town of its own, and a merchant belongs to the town its address names. Villages serve
 // only the delivery addresses' five-level region.
 import type Database from 'better-sqlite3'
-import { offsetKm, type Position } from '../geo.ts'
+import { offsetKm, type Position } from '@service/geo.ts'
 import { CITY, TOWNS } from './seedData.ts'
 
 export const AREA_LEVEL = { province: 1, city: 2, district: 3, town: 4, village: 5 } as const

@@ -1,8 +1,8 @@
 // The demo members' own coupons: two that a small order reaches, one used, one expired. They
 // are platform coupons of their own, so the platform list keeps coupons left to claim.
 import type Database from 'better-sqlite3'
-import { dateTimeText } from '../clock.ts'
-import type { DemoMember } from '../settings.ts'
+import { dateTimeText } from '@service/clock.ts'
+import type { DemoMember } from '@service/settings.ts'
 
 const DAY_MS = 86_400_000
 

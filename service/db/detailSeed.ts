@@ -5,9 +5,9 @@ import { copyFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
-import { dateTimeText } from '../clock.ts'
-import { FILES_MARK } from '../repos/goods.ts'
-import type { DemoMember } from '../settings.ts'
+import { dateTimeText } from '@service/clock.ts'
+import { FILES_MARK } from '@service/repos/goods.ts'
+import type { DemoMember } from '@service/settings.ts'
 
 const HOUR_MS = 3_600_000
 const DAY_MS = 24 * HOUR_MS

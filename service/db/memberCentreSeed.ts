@@ -2,8 +2,8 @@
 // store of its own, a branch station and orders in every state; the second demo member as a
 // rider with deliveries in hand and orders waiting to be grabbed.
 import type Database from 'better-sqlite3'
-import { dateTimeText } from '../clock.ts'
-import type { DemoMember } from '../settings.ts'
+import { dateTimeText } from '@service/clock.ts'
+import type { DemoMember } from '@service/settings.ts'
 
 export const RANKS = ['普通会员', 'VIP会员', '金牌会员', '合伙人'] as const
 

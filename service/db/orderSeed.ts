@@ -3,10 +3,10 @@
 // screens tell apart (one shipped with its courier history). Having ordered before, the demo
 // members get no first-order reduction, so a demo checkout can use a coupon.
 import type Database from 'better-sqlite3'
-import { dateTimeText } from '../clock.ts'
-import { amountToPay, deliveryFee, VOUCHER_SHARE_PERCENT } from '../orders/money.ts'
-import { orderSnOf } from '../repos/orders.ts'
-import type { DemoMember } from '../settings.ts'
+import { dateTimeText } from '@service/clock.ts'
+import { amountToPay, deliveryFee, VOUCHER_SHARE_PERCENT } from '@service/orders/money.ts'
+import { orderSnOf } from '@service/repos/orders.ts'
+import type { DemoMember } from '@service/settings.ts'
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000

@@ -1,9 +1,9 @@
 // Fills an empty database with the demo data and draws its pictures under the files folder.
 import type Database from 'better-sqlite3'
-import { dateTimeText } from '../clock.ts'
-import { offsetKm } from '../geo.ts'
-import { hashPassword } from '../passwords.ts'
-import type { DemoMember } from '../settings.ts'
+import { dateTimeText } from '@service/clock.ts'
+import { offsetKm } from '@service/geo.ts'
+import { hashPassword } from '@service/passwords.ts'
+import type { DemoMember } from '@service/settings.ts'
 import { seedAddresses } from './addressSeed.ts'
 import { seedAreas, streetAreaId } from './areaSeed.ts'
 import { seedCatalogue } from './catalogueSeed.ts'

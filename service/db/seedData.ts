@@ -1,6 +1,6 @@
 // The demo data of a new database: areas around the default position, merchant categories,
 // merchants, banners, ticker news, platform coupons, agreements and the discount policy.
-import type { Position } from '../geo.ts'
+import type { Position } from '@service/geo.ts'
 
 /** The client's fallback position; the merchants are spread around it. */
 export const DEFAULT_POSITION: Position = { lat: 39.922682, lng: 116.401394 }

@@ -2,13 +2,13 @@
 // address, coupon and form token. B's call names them; A's own call must reach them.
 // The form token is A's, so B's submission stops at it; checkout.test.ts tries another
 // member's address and coupon with a token of the caller's own.
-import { addToCart, cartSubmit } from '../../app/api/cart.ts'
-import { orderInfo, orderSubmit, pointsOrderInfo, pointsOrderSubmit, type OrderInfo } from '../../app/api/checkout.ts'
-import type { Endpoint } from '../../app/api/define.ts'
-import { cancelOrder, confirmReceipt, orderDetail, orderTracking, payOrder } from '../../app/api/orders.ts'
-import type { AccessWorld } from '../accessCases.ts'
-import type { OwnedFixture } from '../ownedFixtures.ts'
-import { call } from '../testing.ts'
+import { addToCart, cartSubmit } from '@/api/cart.ts'
+import { orderInfo, orderSubmit, pointsOrderInfo, pointsOrderSubmit, type OrderInfo } from '@/api/checkout.ts'
+import type { Endpoint } from '@/api/define.ts'
+import { cancelOrder, confirmReceipt, orderDetail, orderTracking, payOrder } from '@/api/orders.ts'
+import type { AccessWorld } from '@service/accessCases.ts'
+import type { OwnedFixture } from '@service/ownedFixtures.ts'
+import { call } from '@service/testing.ts'
 
 const FIXTURE_SN = 'ACCESS000001'
 

@@ -1,11 +1,11 @@
 // Test support for the order tests: two logged-in demo members on a fresh service, and small
 // helpers that fill a cart, hand it to checkout, give a member an address or a coupon and
 // read balances and orders back from the database.
-import { addToCart, cartSubmit } from '../../app/api/cart.ts'
-import { orderInfo } from '../../app/api/checkout.ts'
-import type { OrderInfo } from '../../app/api/checkout.ts'
-import { accessWorld, type Member } from '../accessCases.ts'
-import { call, freshService, type TestService } from '../testing.ts'
+import { addToCart, cartSubmit } from '@/api/cart.ts'
+import { orderInfo } from '@/api/checkout.ts'
+import type { OrderInfo } from '@/api/checkout.ts'
+import { accessWorld, type Member } from '@service/accessCases.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 
 /** Every way of paying off; a test turns on the ones it chooses. */
 export const NO_PAY = { pay_type_1: 0, pay_type_2: 0, pay_type_4: 0, pay_type_5: 0, pay_type_6: 0, pay_type_7: 0 }

@@ -4,8 +4,8 @@
 // the trade (`out_trade_no` / `prepayid`), the amount and the subject, which the phone's
 // payment sheet shows.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { PayChannel } from '../settings.ts'
-import { yuan } from '../money.ts'
+import type { PayChannel } from '@service/settings.ts'
+import { yuan } from '@service/money.ts'
 
 export interface ChannelTrade {
   /** The trade number: the id of the channel payment. */

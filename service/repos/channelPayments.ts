@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type { PayChannel } from '../settings.ts'
+import type { PayChannel } from '@service/settings.ts'
 
 export type ChannelPaymentKind = 'order' | 'recharge'
 

@@ -2,9 +2,9 @@
 // movement of money and stock it brings, paying again, cancelling, receipt and the reads of
 // the order screens. Every change of money happens inside one transaction with its order.
 import type Database from 'better-sqlite3'
-import { splitPayment, type OrderCharges } from '../orders/money.ts'
-import { formTokens } from '../orders/tokens.ts'
-import type { PayChannel } from '../settings.ts'
+import { splitPayment, type OrderCharges } from '@service/orders/money.ts'
+import { formTokens } from '@service/orders/tokens.ts'
+import type { PayChannel } from '@service/settings.ts'
 import { channelPaymentsRepo, type ChannelPaymentRow } from './channelPayments.ts'
 import { couponsRepo } from './coupons.ts'
 import type { AddressRow } from './addresses.ts'

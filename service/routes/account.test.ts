@@ -9,12 +9,12 @@ import {
   logout,
   memberInfo,
   profile,
-} from '../../app/api/account.ts'
-import { sendCode } from '../../app/api/codes.ts'
-import { checkLogin, login } from '../../app/api/login.ts'
-import { recoverPassword } from '../../app/api/security.ts'
-import { verifyPassword } from '../passwords.ts'
-import { call, freshService, type Caller, type TestService } from '../testing.ts'
+} from '@/api/account.ts'
+import { sendCode } from '@/api/codes.ts'
+import { checkLogin, login } from '@/api/login.ts'
+import { recoverPassword } from '@/api/security.ts'
+import { verifyPassword } from '@service/passwords.ts'
+import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
 
 const A = '13800000001'
 const B = '13800000002'

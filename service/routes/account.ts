@@ -8,11 +8,11 @@ import {
   logout,
   memberInfo,
   profile,
-} from '../../app/api/account.ts'
-import { dateTimeText } from '../clock.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { EXPIRED_LOGIN, handle, handleMember, ok, refuse } from '../http.ts'
-import { hashPassword } from '../passwords.ts'
+} from '@/api/account.ts'
+import { dateTimeText } from '@service/clock.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { EXPIRED_LOGIN, handle, handleMember, ok, refuse } from '@service/http.ts'
+import { hashPassword } from '@service/passwords.ts'
 import { MOBILE_NUMBER } from './codes.ts'
 import { loginPasswordProblem, payPasswordProblem } from './credentials.ts'
 

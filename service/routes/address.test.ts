@@ -11,9 +11,9 @@ import {
   type AddressDetail,
   type AddressRecord,
   type RegionNode,
-} from '../../app/api/address.ts'
-import { logIn, type Member } from '../accessCases.ts'
-import { call, freshService, type TestService } from '../testing.ts'
+} from '@/api/address.ts'
+import { logIn, type Member } from '@service/accessCases.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 import { DEFAULT_UNDELETABLE, NOT_YOURS } from './address.ts'
 
 let service: TestService

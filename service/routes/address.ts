@@ -10,14 +10,14 @@ import {
   type AddressDetail,
   type AddressRecord,
   type RegionNode,
-} from '../../app/api/address.ts'
-import { isMobileOrPhone } from '../../app/core/phone.ts'
-import { dateTimeText } from '../clock.ts'
-import { AREA_LEVEL } from '../db/areaSeed.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { handle, handleMember, ok, refuse } from '../http.ts'
-import type { AddressInput, AddressRow, RegionIds } from '../repos/addresses.ts'
-import type { AreaNodeRow } from '../repos/areas.ts'
+} from '@/api/address.ts'
+import { isMobileOrPhone } from '@/core/phone.ts'
+import { dateTimeText } from '@service/clock.ts'
+import { AREA_LEVEL } from '@service/db/areaSeed.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { handle, handleMember, ok, refuse } from '@service/http.ts'
+import type { AddressInput, AddressRow, RegionIds } from '@service/repos/addresses.ts'
+import type { AreaNodeRow } from '@service/repos/areas.ts'
 
 export const NOT_YOURS = '地址不存在或不属于当前账号'
 export const DEFAULT_UNDELETABLE = '默认地址无法删除'

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { areaTree, changeUserArea, deliveryArea, type Agent, type AreaProvince } from '../../app/api/areas.ts'
-import { franchiserList, type NearbyMerchants } from '../../app/api/merchants.ts'
-import { logIn } from '../accessCases.ts'
-import { DEFAULT_POSITION } from '../db/seedData.ts'
-import { call, freshService, type TestService } from '../testing.ts'
+import { areaTree, changeUserArea, deliveryArea, type Agent, type AreaProvince } from '@/api/areas.ts'
+import { franchiserList, type NearbyMerchants } from '@/api/merchants.ts'
+import { logIn } from '@service/accessCases.ts'
+import { DEFAULT_POSITION } from '@service/db/seedData.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 
 let service: TestService
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { areaTree, changeUserArea, deliveryArea, type AreaProvince, type AreaTown } from '../../app/api/areas.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { handle, handleMember, ok, refuse } from '../http.ts'
-import { AREA_LEVEL } from '../db/areaSeed.ts'
-import type { AreaNodeRow } from '../repos/areas.ts'
+import { areaTree, changeUserArea, deliveryArea, type AreaProvince, type AreaTown } from '@/api/areas.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { handle, handleMember, ok, refuse } from '@service/http.ts'
+import { AREA_LEVEL } from '@service/db/areaSeed.ts'
+import type { AreaNodeRow } from '@service/repos/areas.ts'
 
 function buildTree(rows: readonly AreaNodeRow[]): AreaProvince[] {
   const children = new Map<number | null, AreaNodeRow[]>()

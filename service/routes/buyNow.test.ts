@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { addToCart } from '../../app/api/cart.ts'
-import { buyNow } from '../../app/api/goods.ts'
-import { logIn } from '../accessCases.ts'
-import { DETAIL_CASES } from '../db/detailSeed.ts'
-import { cartRepo } from '../repos/cart.ts'
-import { call, freshService, type Caller, type TestService } from '../testing.ts'
+import { addToCart } from '@/api/cart.ts'
+import { buyNow } from '@/api/goods.ts'
+import { logIn } from '@service/accessCases.ts'
+import { DETAIL_CASES } from '@service/db/detailSeed.ts'
+import { cartRepo } from '@service/repos/cart.ts'
+import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
 
 let service: TestService
 let member: Caller

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { buyNow } from '../../app/api/goods.ts'
-import { dateTimeText } from '../clock.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { handleMember, ok, refuse } from '../http.ts'
+import { buyNow } from '@/api/goods.ts'
+import { dateTimeText } from '@service/clock.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { handleMember, ok, refuse } from '@service/http.ts'
 import { purchaseRefusal, quantityOf } from './cart.ts'
 
 /** The prepared line of a purchase at once stands for no cart line. */

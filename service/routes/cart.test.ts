@@ -10,11 +10,11 @@ import {
   type CartGroup,
   type CartSummary,
   type RecommendedGoods,
-} from '../../app/api/cart.ts'
-import { productSpec, type GoodsSpec, type GoodsVariant } from '../../app/api/goods.ts'
-import { login } from '../../app/api/login.ts'
-import { call, freshService, type Caller, type TestService } from '../testing.ts'
-import { cartRepo } from '../repos/cart.ts'
+} from '@/api/cart.ts'
+import { productSpec, type GoodsSpec, type GoodsVariant } from '@/api/goods.ts'
+import { login } from '@/api/login.ts'
+import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
+import { cartRepo } from '@service/repos/cart.ts'
 import { closedNote, lineIdsOf, quantityOf } from './cart.ts'
 
 let service: TestService

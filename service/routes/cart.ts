@@ -8,13 +8,13 @@ import {
   cartUpdate,
   type CartGroup,
   type RecommendedGoods,
-} from '../../app/api/cart.ts'
-import { dateTimeText } from '../clock.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { handleMember, handleMemberRefusingWith, ok, refuse, refuseWith } from '../http.ts'
-import { yuan } from '../money.ts'
-import type { CartLineRow, CartListRow } from '../repos/cart.ts'
-import { extArr, flashSaleOpen, takesOrders, type OrderableVariantRow } from '../repos/goods.ts'
+} from '@/api/cart.ts'
+import { dateTimeText } from '@service/clock.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { handleMember, handleMemberRefusingWith, ok, refuse, refuseWith } from '@service/http.ts'
+import { yuan } from '@service/money.ts'
+import type { CartLineRow, CartListRow } from '@service/repos/cart.ts'
+import { extArr, flashSaleOpen, takesOrders, type OrderableVariantRow } from '@service/repos/goods.ts'
 
 const MAX_QUANTITY = 9999
 const LINE_IDS = /^\d{1,15}(,\d{1,15})*$/

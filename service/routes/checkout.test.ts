@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { orderSubmit, pointsOrderInfo, pointsOrderSubmit, type OrderInfo } from '../../app/api/checkout.ts'
-import { cancelOrder } from '../../app/api/orders.ts'
-import type { Member } from '../accessCases.ts'
-import { FORM_TOKENS_KEPT, FORM_TOKEN_TTL_MS } from '../orders/tokens.ts'
+import { orderSubmit, pointsOrderInfo, pointsOrderSubmit, type OrderInfo } from '@/api/checkout.ts'
+import { cancelOrder } from '@/api/orders.ts'
+import type { Member } from '@service/accessCases.ts'
+import { FORM_TOKENS_KEPT, FORM_TOKEN_TTL_MS } from '@service/orders/tokens.ts'
 import {
   addAddress,
   balancesOf,
@@ -19,10 +19,10 @@ import {
   variantsOf,
   type OrderWorld,
   type VariantPick,
-} from '../orders/testWorld.ts'
-import { verifyChannelData } from '../payments/channelData.ts'
-import type { PayChannel } from '../settings.ts'
-import { call, send } from '../testing.ts'
+} from '@service/orders/testWorld.ts'
+import { verifyChannelData } from '@service/payments/channelData.ts'
+import type { PayChannel } from '@service/settings.ts'
+import { call, send } from '@service/testing.ts'
 
 let world: OrderWorld
 beforeEach(async () => {

@@ -7,13 +7,13 @@ import {
   type ChannelPaymentData,
   type OrderInfo,
   type OrderInfoLine,
-} from '../../app/api/checkout.ts'
-import type { Envelope } from '../../app/api/define.ts'
-import { dateTimeText } from '../clock.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { distanceKm, type Position } from '../geo.ts'
-import { handleMember, ok, refuse, type Refusal } from '../http.ts'
-import { yuan } from '../money.ts'
+} from '@/api/checkout.ts'
+import type { Envelope } from '@/api/define.ts'
+import { dateTimeText } from '@service/clock.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { distanceKm, type Position } from '@service/geo.ts'
+import { handleMember, ok, refuse, type Refusal } from '@service/http.ts'
+import { yuan } from '@service/money.ts'
 import {
   amountToPay,
   centsOfYuanText,
@@ -22,13 +22,13 @@ import {
   splitPayment,
   voucherDeduction,
   type StoreTerms,
-} from '../orders/money.ts'
-import { extArr } from '../repos/goods.ts'
-import type { AddressRow } from '../repos/addresses.ts'
-import { addressText, paymentSubject, type NewOrderLine, type StoreTermsRow } from '../repos/orders.ts'
+} from '@service/orders/money.ts'
+import { extArr } from '@service/repos/goods.ts'
+import type { AddressRow } from '@service/repos/addresses.ts'
+import { addressText, paymentSubject, type NewOrderLine, type StoreTermsRow } from '@service/repos/orders.ts'
 import { closedNote } from './cart.ts'
-import { signChannelData } from '../payments/channelData.ts'
-import type { PayChannel, ServiceSettings } from '../settings.ts'
+import { signChannelData } from '@service/payments/channelData.ts'
+import type { PayChannel, ServiceSettings } from '@service/settings.ts'
 
 export const PAID = '支付成功'
 const MAX_QUANTITY = 9999

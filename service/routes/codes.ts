@@ -2,10 +2,10 @@
 // the console); nothing is really sent.
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { sendCode, sendLoginCode } from '../../app/api/codes.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { handle, ok, refuse } from '../http.ts'
-import { printsSmsCodes } from '../settings.ts'
+import { sendCode, sendLoginCode } from '@/api/codes.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { handle, ok, refuse } from '@service/http.ts'
+import { printsSmsCodes } from '@service/settings.ts'
 
 export const RESEND_INTERVAL_MS = 60_000
 export const MOBILE_NUMBER = /^1[3-9]\d{9}$/

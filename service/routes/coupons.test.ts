@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { claimCoupon, couponList, memberCoupons, type CouponRecord } from '../../app/api/coupons.ts'
-import { login } from '../../app/api/login.ts'
-import { dateTimeText } from '../clock.ts'
-import { couponsRepo } from '../repos/coupons.ts'
-import { call, freshService, type Caller, type TestService } from '../testing.ts'
+import { claimCoupon, couponList, memberCoupons, type CouponRecord } from '@/api/coupons.ts'
+import { login } from '@/api/login.ts'
+import { dateTimeText } from '@service/clock.ts'
+import { couponsRepo } from '@service/repos/coupons.ts'
+import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
 import { ALREADY_HELD, CLAIMED, UNAVAILABLE } from './coupons.ts'
 
 const DAY_MS = 86_400_000

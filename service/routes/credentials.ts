@@ -1,8 +1,8 @@
 // Rules the credential endpoints share: SMS codes checked against the number they were sent
 // to, and what a login or payment password must look like.
 import { timingSafeEqual } from 'node:crypto'
-import type { ServiceDeps } from '../deps.ts'
-import { refuse, type Refusal } from '../http.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { refuse, type Refusal } from '@service/http.ts'
 
 /** Wrong guesses a code survives. */
 export const CODE_ATTEMPTS = 5

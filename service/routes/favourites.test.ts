@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Paged } from '../../app/api/define.ts'
-import { addFavourite, favouriteList, removeFavourite, type FavouriteEntry } from '../../app/api/favourites.ts'
-import { productSpec, type GoodsSpec } from '../../app/api/goods.ts'
-import { logIn, type Member } from '../accessCases.ts'
-import { DEFAULT_POSITION } from '../db/seedData.ts'
-import { call, freshService, type TestService } from '../testing.ts'
+import type { Paged } from '@/api/define.ts'
+import { addFavourite, favouriteList, removeFavourite, type FavouriteEntry } from '@/api/favourites.ts'
+import { productSpec, type GoodsSpec } from '@/api/goods.ts'
+import { logIn, type Member } from '@service/accessCases.ts'
+import { DEFAULT_POSITION } from '@service/db/seedData.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 
 let service: TestService
 /** The demo member with seeded favourites, and one without any. */

@@ -7,12 +7,12 @@ import {
   favouriteList,
   removeFavourite,
   type FavouriteEntry,
-} from '../../app/api/favourites.ts'
-import { dateTimeText } from '../clock.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { distanceKm, type Position } from '../geo.ts'
-import { handleMember, ok, refuse } from '../http.ts'
-import { yuan } from '../money.ts'
+} from '@/api/favourites.ts'
+import { dateTimeText } from '@service/clock.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { distanceKm, type Position } from '@service/geo.ts'
+import { handleMember, ok, refuse } from '@service/http.ts'
+import { yuan } from '@service/money.ts'
 import { PER_PAGE } from './merchants.ts'
 
 const UNKNOWN_TARGET: Record<number, string> = {

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Paged } from '../../app/api/define.ts'
-import { categoryGoods, productSpec, type GoodsSpec, type GoodsTile } from '../../app/api/goods.ts'
-import { storeDetail, type StoreDetail } from '../../app/api/merchants.ts'
-import { logIn } from '../accessCases.ts'
-import { DETAIL_CASES, VIDEO_PATH } from '../db/detailSeed.ts'
-import { STORES_WITHOUT_POSITION } from '../db/goodsSeed.ts'
-import { DEFAULT_POSITION } from '../db/seedData.ts'
-import { call, freshService, type Caller, type TestService } from '../testing.ts'
+import type { Paged } from '@/api/define.ts'
+import { categoryGoods, productSpec, type GoodsSpec, type GoodsTile } from '@/api/goods.ts'
+import { storeDetail, type StoreDetail } from '@/api/merchants.ts'
+import { logIn } from '@service/accessCases.ts'
+import { DETAIL_CASES, VIDEO_PATH } from '@service/db/detailSeed.ts'
+import { STORES_WITHOUT_POSITION } from '@service/db/goodsSeed.ts'
+import { DEFAULT_POSITION } from '@service/db/seedData.ts'
+import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
 
 let service: TestService
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServiceDeps } from '../deps.ts'
+import type { ServiceDeps } from '@service/deps.ts'
 import { accountRoutes } from './account.ts'
 import { addressRoutes } from './address.ts'
 import { areaRoutes } from './areas.ts'

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sendCode, sendLoginCode } from '../../app/api/codes.ts'
-import { agreement, checkLogin, login } from '../../app/api/login.ts'
-import { memberSummary } from '../../app/api/user.ts'
-import { call, freshService, type TestService } from '../testing.ts'
+import { sendCode, sendLoginCode } from '@/api/codes.ts'
+import { agreement, checkLogin, login } from '@/api/login.ts'
+import { memberSummary } from '@/api/user.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 
 const TEL = '13800000001'
 const OTHER_TEL = '13800000002'

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { agreement, checkLogin, login } from '../../app/api/login.ts'
-import { dateTimeText } from '../clock.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { handle, notLoggedIn, ok, refuse } from '../http.ts'
-import { verifyPassword } from '../passwords.ts'
+import { agreement, checkLogin, login } from '@/api/login.ts'
+import { dateTimeText } from '@service/clock.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { handle, notLoggedIn, ok, refuse } from '@service/http.ts'
+import { verifyPassword } from '@service/passwords.ts'
 import { spendCode } from './credentials.ts'
 
 const LOGIN_CODE_TYPE = 5

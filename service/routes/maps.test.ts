@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mapRoute, type PlannedRoute } from '../../app/api/maps.ts'
-import { call, freshService, type TestService } from '../testing.ts'
+import { mapRoute, type PlannedRoute } from '@/api/maps.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 
 let service: TestService
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { mapRoute, type RouteMode } from '../../app/api/maps.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { handle, ok, refuse } from '../http.ts'
-import { planRoute, policyCount } from '../routePlanner.ts'
+import { mapRoute, type RouteMode } from '@/api/maps.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { handle, ok, refuse } from '@service/http.ts'
+import { planRoute, policyCount } from '@service/routePlanner.ts'
 
 const isMode = (mode: number): mode is RouteMode => mode === 0 || mode === 1 || mode === 2
 const onGlobe = (lat: number, lng: number): boolean => Math.abs(lat) <= 90 && Math.abs(lng) <= 180

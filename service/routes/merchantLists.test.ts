@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Paged } from '../../app/api/define.ts'
+import type { Paged } from '@/api/define.ts'
 import {
   categoryMerchants,
   merchantCategories,
   partnerHome,
   partnerPage,
   type MerchantRecord,
-} from '../../app/api/merchants.ts'
-import { DEFAULT_POSITION } from '../db/seedData.ts'
-import { call, freshService, type TestService } from '../testing.ts'
+} from '@/api/merchants.ts'
+import { DEFAULT_POSITION } from '@service/db/seedData.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 
 let service: TestService
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 // The partner screen's merchants and the merchants by category.
 import type { FastifyInstance } from 'fastify'
-import { categoryMerchants, merchantCategories, partnerHome, partnerPage } from '../../app/api/merchants.ts'
-import type { ServiceDeps } from '../deps.ts'
-import type { Position } from '../geo.ts'
-import { handle, ok, refuse, type Refusal } from '../http.ts'
+import { categoryMerchants, merchantCategories, partnerHome, partnerPage } from '@/api/merchants.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import type { Position } from '@service/geo.ts'
+import { handle, ok, refuse, type Refusal } from '@service/http.ts'
 import { merchantPage } from './merchants.ts'
 
 const ALL_CATEGORIES = 0

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { advertisement } from '../../app/api/content.ts'
-import { couponList, couponMsg } from '../../app/api/coupons.ts'
-import type { Paged } from '../../app/api/define.ts'
-import { login } from '../../app/api/login.ts'
-import { franchiserList, franchiserListPage, type MerchantRecord, type NearbyMerchants } from '../../app/api/merchants.ts'
-import { memberSummary } from '../../app/api/user.ts'
-import { DEFAULT_POSITION } from '../db/seedData.ts'
-import { distanceKm } from '../geo.ts'
-import { call, freshService, type TestService } from '../testing.ts'
+import { advertisement } from '@/api/content.ts'
+import { couponList, couponMsg } from '@/api/coupons.ts'
+import type { Paged } from '@/api/define.ts'
+import { login } from '@/api/login.ts'
+import { franchiserList, franchiserListPage, type MerchantRecord, type NearbyMerchants } from '@/api/merchants.ts'
+import { memberSummary } from '@/api/user.ts'
+import { DEFAULT_POSITION } from '@service/db/seedData.ts'
+import { distanceKm } from '@service/geo.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 
 let service: TestService
 beforeAll(async () => {

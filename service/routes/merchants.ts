@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { Paged } from '../../app/api/define.ts'
-import { franchiserList, franchiserListPage, storeDetail, type MerchantRecord } from '../../app/api/merchants.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { distanceKm, type Position } from '../geo.ts'
-import { handle, ok, refuse, type Refusal } from '../http.ts'
-import type { AreaRow, MerchantRow } from '../repos/merchants.ts'
+import type { Paged } from '@/api/define.ts'
+import { franchiserList, franchiserListPage, storeDetail, type MerchantRecord } from '@/api/merchants.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { distanceKm, type Position } from '@service/geo.ts'
+import { handle, ok, refuse, type Refusal } from '@service/http.ts'
+import type { AreaRow, MerchantRow } from '@service/repos/merchants.ts'
 
 export const PER_PAGE = 10
 /** A position farther than this from every town lies in no service area. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { orderSubmit } from '../../app/api/checkout.ts'
-import type { Envelope, Paged } from '../../app/api/define.ts'
+import { orderSubmit } from '@/api/checkout.ts'
+import type { Envelope, Paged } from '@/api/define.ts'
 import {
   cancelOrder,
   confirmReceipt,
@@ -13,8 +13,8 @@ import {
   type OrderDetail,
   type OrderEntry,
   type Tracking,
-} from '../../app/api/orders.ts'
-import type { Member } from '../accessCases.ts'
+} from '@/api/orders.ts'
+import type { Member } from '@service/accessCases.ts'
 import {
   addAddress,
   balancesOf,
@@ -30,8 +30,8 @@ import {
   variantsOf,
   type OrderWorld,
   type VariantPick,
-} from '../orders/testWorld.ts'
-import { call } from '../testing.ts'
+} from '@service/orders/testWorld.ts'
+import { call } from '@service/testing.ts'
 
 let world: OrderWorld
 beforeEach(async () => {

@@ -9,12 +9,12 @@ import {
   type OrderBalances,
   type OrderDetail,
   type OrderEntry,
-} from '../../app/api/orders.ts'
-import { dateTimeText } from '../clock.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { handleMember, ok, refuse } from '../http.ts'
-import { yuan } from '../money.ts'
-import { paymentSubject, type BalancesRow, type OrderLineRow, type OrderRow } from '../repos/orders.ts'
+} from '@/api/orders.ts'
+import { dateTimeText } from '@service/clock.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { handleMember, ok, refuse } from '@service/http.ts'
+import { yuan } from '@service/money.ts'
+import { paymentSubject, type BalancesRow, type OrderLineRow, type OrderRow } from '@service/repos/orders.ts'
 import { channelOf, channelReply, PAID } from './checkout.ts'
 
 export const PER_PAGE = 10

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { login } from '../../app/api/login.ts'
-import { registerStep1, registerStep2, registerStep3, registrationPackages } from '../../app/api/register.ts'
-import { call, freshService, type TestService } from '../testing.ts'
+import { login } from '@/api/login.ts'
+import { registerStep1, registerStep2, registerStep3, registrationPackages } from '@/api/register.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 import { TICKET_TTL_MS } from './register.ts'
 
 const REFERRER = '13800000001'

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { recoverPassword, resetBindingPhone, resetPasswords, resetServerPassword } from '../../app/api/security.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { EXPIRED_LOGIN, handle, handleMember, ok, refuse } from '../http.ts'
-import { hashPassword, verifyPassword } from '../passwords.ts'
+import { recoverPassword, resetBindingPhone, resetPasswords, resetServerPassword } from '@/api/security.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { EXPIRED_LOGIN, handle, handleMember, ok, refuse } from '@service/http.ts'
+import { hashPassword, verifyPassword } from '@service/passwords.ts'
 import { MOBILE_NUMBER } from './codes.ts'
 import { loginPasswordProblem, payPasswordProblem, spendCode } from './credentials.ts'
 

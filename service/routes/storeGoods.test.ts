@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DataOf } from '../../app/api/define.ts'
-import type { GoodsTile } from '../../app/api/goods.ts'
+import type { DataOf } from '@/api/define.ts'
+import type { GoodsTile } from '@/api/goods.ts'
 import {
   catalogueBlocks,
   catalogueCategories,
@@ -9,9 +9,9 @@ import {
   storeSubCategories,
   storeTopCategories,
   type CategoryTile,
-} from '../../app/api/storeGoods.ts'
-import { CATALOGUE } from '../db/catalogueSeed.ts'
-import { call, freshService, type TestService } from '../testing.ts'
+} from '@/api/storeGoods.ts'
+import { CATALOGUE } from '@service/db/catalogueSeed.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 
 let service: TestService
 beforeAll(async () => {

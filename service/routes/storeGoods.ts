@@ -8,10 +8,10 @@ import {
   storeSubCategories,
   storeTopCategories,
   type CategoryTile,
-} from '../../app/api/storeGoods.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { handle, ok } from '../http.ts'
-import type { CategoryTileRow } from '../repos/goods.ts'
+} from '@/api/storeGoods.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { handle, ok } from '@service/http.ts'
+import type { CategoryTileRow } from '@service/repos/goods.ts'
 import { goodsTile } from './goods.ts'
 
 const categoryTile = (row: CategoryTileRow): CategoryTile => ({ id: row.id, name: row.name, imgURL: row.image })

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { memberSummary, memberSummaryByPost, type MemberSummary } from '../../app/api/user.ts'
-import { dateTimeText } from '../clock.ts'
-import type { ServiceDeps } from '../deps.ts'
-import { EXPIRED_LOGIN, handleMember, ok } from '../http.ts'
-import { yuan } from '../money.ts'
+import { memberSummary, memberSummaryByPost, type MemberSummary } from '@/api/user.ts'
+import { dateTimeText } from '@service/clock.ts'
+import type { ServiceDeps } from '@service/deps.ts'
+import { EXPIRED_LOGIN, handleMember, ok } from '@service/http.ts'
+import { yuan } from '@service/money.ts'
 
 /** The service day of a moment: "YYYY-MM-DD" in local time. */
 export const serviceDay = (ms: number): string => dateTimeText(ms).slice(0, 10)

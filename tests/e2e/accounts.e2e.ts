@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import type {} from '../../shell/api.ts'
-import { screens } from '../../app/routes.ts'
+import type {} from '@shell/api.ts'
+import { screens } from '@/routes.ts'
 import { lastCode, serviceForFile } from './service.ts'
 import { closeCouponPopup, enterHome, expectNoErrors, failOnPageErrors, topView, viewCount } from './shell.ts'
 

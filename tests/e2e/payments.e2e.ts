@@ -3,9 +3,9 @@
 // settings name are offered.
 import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import type { PaymentChannel } from '../../app/platform/runtime.ts'
-import { signChannelData } from '../../service/payments/channelData.ts'
-import type { PayChannel } from '../../service/settings.ts'
+import type { PaymentChannel } from '@/platform/runtime.ts'
+import { signChannelData } from '@service/payments/channelData.ts'
+import type { PayChannel } from '@service/settings.ts'
 import { serviceForFile } from './service.ts'
 import { DEMO_MEMBER, expectNoErrors, failOnPageErrors, openShell } from './shell.ts'
 

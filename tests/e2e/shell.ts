@@ -1,7 +1,7 @@
 // Helpers for driving the app through the runtime shell.
 import { expect, type FrameLocator, type Page } from '@playwright/test'
 // The shell's API on the window is declared there.
-import type {} from '../../shell/api.ts'
+import type {} from '@shell/api.ts'
 
 export const DEFAULT_POSITION = '39.922682,116.401394'
 

@@ -1,7 +1,7 @@
 // A screen's real client core over the fake runtime, HTTP and UI.
-import { createScreenCore } from '../../app/core/screen.ts'
-import { clientSettings } from '../../app/core/settings.ts'
-import type { Route } from '../../app/routes.ts'
+import { createScreenCore } from '@/core/screen.ts'
+import { clientSettings } from '@/core/settings.ts'
+import type { Route } from '@/routes.ts'
 import { fakeHttp } from './http.ts'
 import { fakeRuntime, type FakeRuntime } from './runtime.ts'
 import { fakeUi, memoryLocalStore } from './ui.ts'

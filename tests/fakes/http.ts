@@ -1,5 +1,5 @@
 // An HTTP client whose requests wait until the test answers them.
-import type { Http, HttpRequest, HttpResult } from '../../app/platform/http.ts'
+import type { Http, HttpRequest, HttpResult } from '@/platform/http.ts'
 
 export interface PendingRequest extends HttpRequest {
   /** The service path with the identity and GET fields, without the base address. */

@@ -1,5 +1,5 @@
 // A scripted runtime for core tests: views are records, events and UI calls are logged.
-import type { PaymentChannel, Position, Runtime, ViewHandle } from '../../app/platform/runtime.ts'
+import type { PaymentChannel, Position, Runtime, ViewHandle } from '@/platform/runtime.ts'
 
 export interface FakeView extends ViewHandle {
   events: { event: string; data: unknown }[]

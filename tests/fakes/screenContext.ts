@@ -1,8 +1,8 @@
 // A ScreenContext for view-model tests. Every service call is held until the test answers it
 // (an envelope sorted by its status as the request operation sorts it, or a transport loss);
 // navigation, messages, both stores and the device are recorded and controllable.
-import type { Endpoint } from '../../app/api/define.ts'
-import type { CodeType } from '../../app/api/codes.ts'
+import type { Endpoint } from '@/api/define.ts'
+import type { CodeType } from '@/api/codes.ts'
 import type {
   CodeButtonState,
   ConfirmButtons,
@@ -11,15 +11,15 @@ import type {
   LocalStore,
   PostData,
   ScreenContext,
-} from '../../app/core/context.ts'
-import { createImages } from '../../app/core/images.ts'
-import { createNavigation } from '../../app/core/navigation.ts'
-import type { QueryRecord } from '../../app/core/query.ts'
-import { createPostData } from '../../app/core/request.ts'
-import type { Http } from '../../app/platform/http.ts'
-import type { Position } from '../../app/platform/runtime.ts'
-import type { Route } from '../../app/routes.ts'
-import { screenKey } from '../../app/screen.ts'
+} from '@/core/context.ts'
+import { createImages } from '@/core/images.ts'
+import { createNavigation } from '@/core/navigation.ts'
+import type { QueryRecord } from '@/core/query.ts'
+import { createPostData } from '@/core/request.ts'
+import type { Http } from '@/platform/http.ts'
+import type { Position } from '@/platform/runtime.ts'
+import type { Route } from '@/routes.ts'
+import { screenKey } from '@/screen.ts'
 
 export const FAKE_ORIGIN = 'http://app.test'
 export const FAKE_SERVE = FAKE_ORIGIN

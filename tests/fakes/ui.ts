@@ -1,5 +1,5 @@
 // In-screen UI that records what it was asked to show.
-import type { ScreenUi } from '../../app/platform/ui.ts'
+import type { ScreenUi } from '@/platform/ui.ts'
 
 export interface FakeUi extends ScreenUi {
   toasts: string[]

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeScreen } from '../../../tests/fakes/screenContext.ts'
-import { mapRoute } from '../../api/maps.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { mapRoute } from '@/api/maps.ts'
 import { createLocalMapKit, NO_ROUTE, SEARCHING } from './localMapKit.ts'
 import { fitPoints, project } from './projection.ts'
 

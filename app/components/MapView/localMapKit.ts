@@ -1,12 +1,12 @@
 // The local map kit: draws the map, the two points and the route in SVG and asks the local
 // service's route search. Texts go into the page as text only.
-import type { Envelope } from '../../api/define.ts'
-import { mapRoute } from '../../api/maps.ts'
-import type { CallEndpoint } from '../../core/context.ts'
-import { isRecord, recordsOf, textOf } from '../../core/guards.ts'
-import { locateDevice, NO_RUNTIME } from '../../platform/locateDevice.ts'
-import type { KitMap, MapKit, MapPoint, RouteSearch } from '../../platform/mapKit.ts'
-import type { Runtime } from '../../platform/runtime.ts'
+import type { Envelope } from '@/api/define.ts'
+import { mapRoute } from '@/api/maps.ts'
+import type { CallEndpoint } from '@/core/context.ts'
+import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
+import { locateDevice, NO_RUNTIME } from '@/platform/locateDevice.ts'
+import type { KitMap, MapKit, MapPoint, RouteSearch } from '@/platform/mapKit.ts'
+import type { Runtime } from '@/platform/runtime.ts'
 import { fitPoints, project, type Viewport } from './projection.ts'
 
 export const MAP_HEIGHT = 300

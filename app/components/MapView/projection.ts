@@ -1,5 +1,5 @@
 // Web Mercator: the pixel position of a point on a map of a given centre, zoom and size.
-import type { MapPoint } from '../../platform/mapKit.ts'
+import type { MapPoint } from '@/platform/mapKit.ts'
 
 const TILE = 256
 const MAX_LAT = 85.05112878

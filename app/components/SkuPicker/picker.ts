@@ -3,8 +3,8 @@
 // allowed. The current variant is null when the variant list is empty or the chosen options
 // match no variant record: then nothing can be confirmed.
 import { reactive } from 'vue'
-import { textOf } from '../../core/guards.ts'
-import { changeTwoDecimal_f } from '../../core/money.ts'
+import { textOf } from '@/core/guards.ts'
+import { changeTwoDecimal_f } from '@/core/money.ts'
 
 export type Id = number | string
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FAKE_CDN } from '../../../tests/fakes/screenContext.ts'
-import { createImages, resizeQuery } from '../../core/images.ts'
+import { FAKE_CDN } from '@tests/fakes/screenContext.ts'
+import { createImages, resizeQuery } from '@/core/images.ts'
 import { buildPickerInput } from './pickerInput.ts'
 
 const images = createImages(FAKE_CDN)

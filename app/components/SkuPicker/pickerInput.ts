@@ -1,9 +1,9 @@
 // Builds the picker's input from the spec reply (`/api/Newshop/productEdit`), the same
 // way for every screen that opens the picker. The reply may be malformed: what cannot be read
 // becomes empty, never "undefined".
-import type { Images } from '../../core/context.ts'
-import { isRecord, recordsOf, textOf } from '../../core/guards.ts'
-import { timeOfDay } from '../../core/paging.ts'
+import type { Images } from '@/core/context.ts'
+import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
+import { timeOfDay } from '@/core/paging.ts'
 import type { Id, PickerInput, PickerVariant } from './picker.ts'
 
 export const VARIANT_IMAGE_SIZE = 209

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeScreen, provideScreen } from '../../../tests/fakes/screenContext.ts'
-import { sendLoginCode } from '../../api/codes.ts'
-import { agreement, login } from '../../api/login.ts'
+import { fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
+import { sendLoginCode } from '@/api/codes.ts'
+import { agreement, login } from '@/api/login.ts'
 import { createLoginModel } from './login.ts'
 import LoginScreen from './login.vue'
 

@@ -1,13 +1,13 @@
 // The login screen's view model: password or SMS-code login, the code button's own countdown,
 // and the agreement popup.
 import { reactive } from 'vue'
-import { sendLoginCode } from '../../api/codes.ts'
-import { agreement, login as loginEndpoint } from '../../api/login.ts'
-import type { Envelope } from '../../api/define.ts'
-import type { ScreenContext } from '../../core/context.ts'
-import { isRecord, textOf } from '../../core/guards.ts'
-import { CODE_COUNTDOWN_TICKS, CODE_TICK_MS, SEND_CODE_TEXT } from '../../core/device.ts'
-import { STORAGE_KEYS } from '../../core/storage.ts'
+import { sendLoginCode } from '@/api/codes.ts'
+import { agreement, login as loginEndpoint } from '@/api/login.ts'
+import type { Envelope } from '@/api/define.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import { CODE_COUNTDOWN_TICKS, CODE_TICK_MS, SEND_CODE_TEXT } from '@/core/device.ts'
+import { STORAGE_KEYS } from '@/core/storage.ts'
 
 export const LOGIN_TEXTS = {
   toCodeFirst: '用短信验证码登录',

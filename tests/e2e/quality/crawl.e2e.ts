@@ -2,8 +2,8 @@
 // broken screen shows: errors, calls outside the endpoint catalogue, missing handlers and
 // leaked values.
 import { expect, test } from '@playwright/test'
-import { serviceForFile } from '../service.ts'
-import { enterLoggedIn, failOnPageErrors } from '../shell.ts'
+import { serviceForFile } from '@tests/e2e/service.ts'
+import { enterLoggedIn, failOnPageErrors } from '@tests/e2e/shell.ts'
 import { isDeclared, screensUnderTest } from './screens.ts'
 import { dismiss, openScreen, settle } from './stage.ts'
 import { leakedTexts, unexplainedErrors } from './symptoms.ts'

@@ -1,9 +1,9 @@
 // Replaces every text of every reply a screen gets with script payloads: none may ever run,
 // and the rich texts must still show their allowed formatting.
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { STORAGE_KEYS } from '../../../app/core/storage.ts'
-import { serviceForFile } from '../service.ts'
-import { enterLoggedIn, failOnPageErrors } from '../shell.ts'
+import { STORAGE_KEYS } from '@/core/storage.ts'
+import { serviceForFile } from '@tests/e2e/service.ts'
+import { enterLoggedIn, failOnPageErrors } from '@tests/e2e/shell.ts'
 import { FLAG, hostileReply, payloads, Sinks, tagsIn, type Payload } from './payloads.ts'
 import { markdownTable, publishReport } from './report.ts'
 import { richTextDisplays, type RichTextDisplay } from './richText.ts'

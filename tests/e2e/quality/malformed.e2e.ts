@@ -1,9 +1,9 @@
 // Answers each call a screen makes on opening with one malformed reply after another and
 // checks the screen neither throws nor leaks values and can still be left and navigated from.
 import { expect, test, type Page, type Request, type Route } from '@playwright/test'
-import { REQUEST_TIMEOUT_MS } from '../../../app/core/request.ts'
-import { serviceForFile } from '../service.ts'
-import { enterLoggedIn, failOnPageErrors } from '../shell.ts'
+import { REQUEST_TIMEOUT_MS } from '@/core/request.ts'
+import { serviceForFile } from '@tests/e2e/service.ts'
+import { enterLoggedIn, failOnPageErrors } from '@tests/e2e/shell.ts'
 import { faults, type Fault, type FaultyReply } from './faults.ts'
 import { markdownTable, publishReport } from './report.ts'
 import { screensUnderTest, type ScreenUnderTest } from './screens.ts'

@@ -1,6 +1,6 @@
 // Where screens show rich text from the service, and how a member gets it on screen. The rich
 // text must keep its allowed formatting, so the hostile-text run checks these displays for it.
-import type { ScreenRoute } from '../../../app/routes.ts'
+import type { ScreenRoute } from '@/routes.ts'
 
 export interface RichTextDisplay {
   route: ScreenRoute

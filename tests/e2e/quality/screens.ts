@@ -1,8 +1,8 @@
 // The screens the quality suite covers: every route of the route table, addressed with the
 // sample query its openers give it, and the endpoint catalogue the calls are checked against.
-import { catalogue } from '../../../app/api/index.ts'
-import { appendQueryParam } from '../../../app/core/navigation.ts'
-import { launchRoute, PAGE_EXTENSION, sampleQueries, screens, type RouteInfo, type ScreenRoute } from '../../../app/routes.ts'
+import { catalogue } from '@/api/index.ts'
+import { appendQueryParam } from '@/core/navigation.ts'
+import { launchRoute, PAGE_EXTENSION, sampleQueries, screens, type RouteInfo, type ScreenRoute } from '@/routes.ts'
 
 export interface ScreenUnderTest {
   route: ScreenRoute

@@ -2,7 +2,7 @@
 // screens opened and closed as views through the shell's own API instead of reloading.
 import { expect, type Frame, type Page, type Request } from '@playwright/test'
 // The shell's API on the window is declared there.
-import type {} from '../../../shell/api.ts'
+import type {} from '@shell/api.ts'
 import type { ScreenUnderTest } from './screens.ts'
 import type { Traffic, ViewTraffic } from './traffic.ts'
 

@@ -1,7 +1,7 @@
 // Whether a screen is still usable: its tab bar opens a view and its back action does what
 // it does on that screen (nothing on the launch view, closing the view anywhere else).
 import { expect, type Frame, type Page } from '@playwright/test'
-import { exitsByDoublePress } from '../../../app/core/navigation.ts'
+import { exitsByDoublePress } from '@/core/navigation.ts'
 import { closeView, viewIds, type ScreenView } from './stage.ts'
 
 const ACTION_TIMEOUT_MS = 3_000

@@ -1,6 +1,6 @@
 // Readers for the area tree and the recommended areas. Every reply may be malformed, so each
 // reader takes `unknown` and keeps only what the screen can show and post.
-import { recordsOf, textOf } from '../../../core/guards.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
 
 /** An area as the service sent it: what is posted back when the member chooses it. */
 export type AreaRecord = Record<string, string | number>

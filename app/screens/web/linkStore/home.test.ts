@@ -6,12 +6,12 @@ import {
   provideScreen,
   type FakeScreen,
   type FakeScreenOptions,
-} from '../../../../tests/fakes/screenContext.ts'
-import { advertisement } from '../../../api/content.ts'
-import { couponList, couponMsg } from '../../../api/coupons.ts'
-import { agreement } from '../../../api/login.ts'
-import { franchiserList, franchiserListPage } from '../../../api/merchants.ts'
-import { memberSummary } from '../../../api/user.ts'
+} from '@tests/fakes/screenContext.ts'
+import { advertisement } from '@/api/content.ts'
+import { couponList, couponMsg } from '@/api/coupons.ts'
+import { agreement } from '@/api/login.ts'
+import { franchiserList, franchiserListPage } from '@/api/merchants.ts'
+import { memberSummary } from '@/api/user.ts'
 import { createHomeModel, type HomeModel } from './home.ts'
 import HomeScreen from './home.vue'
 

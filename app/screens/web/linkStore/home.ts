@@ -1,17 +1,17 @@
 // The merchant home's view model: first-launch agreement, locating, the nearby-merchant list
 // with its pull-up and pull-down, sort bar, ticker entries, coupons and the two popups.
 import { reactive } from 'vue'
-import { advertisement, type NewsEntry } from '../../../api/content.ts'
-import { couponList, couponMsg } from '../../../api/coupons.ts'
-import type { Envelope } from '../../../api/define.ts'
-import { agreement } from '../../../api/login.ts'
-import { franchiserList, franchiserListPage } from '../../../api/merchants.ts'
-import { memberSummary } from '../../../api/user.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { nextPage, pageCount, pageFailed, pageReceived } from '../../../core/paging.ts'
-import { decodeParam } from '../../../core/query.ts'
-import { firstLaunchFlag } from '../../../core/storage.ts'
-import type { Position } from '../../../platform/runtime.ts'
+import { advertisement, type NewsEntry } from '@/api/content.ts'
+import { couponList, couponMsg } from '@/api/coupons.ts'
+import type { Envelope } from '@/api/define.ts'
+import { agreement } from '@/api/login.ts'
+import { franchiserList, franchiserListPage } from '@/api/merchants.ts'
+import { memberSummary } from '@/api/user.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { nextPage, pageCount, pageFailed, pageReceived } from '@/core/paging.ts'
+import { decodeParam } from '@/core/query.ts'
+import { firstLaunchFlag } from '@/core/storage.ts'
+import type { Position } from '@/platform/runtime.ts'
 import {
   chooseCoupons,
   readBanners,
@@ -24,7 +24,7 @@ import {
   type HomeCoupon,
   type HomeMerchant,
 } from './homeData.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
 
 export const FIRST_LAUNCH_MARK = '123'
 const NEAREST_FIRST = 2

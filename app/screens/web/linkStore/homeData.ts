@@ -1,12 +1,12 @@
 // Readers for the replies of the merchant home and of the partner and category merchant lists.
 // Every reply may be malformed, so each reader takes `unknown` and keeps only what it can show:
 // nothing here throws or yields "undefined"/"NaN".
-import type { NewsEntry } from '../../../api/content.ts'
-import type { MerchantRecord } from '../../../api/merchants.ts'
-import type { Images } from '../../../core/context.ts'
-import { isRecord, recordsOf, textOf } from '../../../core/guards.ts'
-import { resizeQuery } from '../../../core/images.ts'
-import { pagedRecords, prepareMerchant, type MerchantOptions } from '../../../core/paging.ts'
+import type { NewsEntry } from '@/api/content.ts'
+import type { MerchantRecord } from '@/api/merchants.ts'
+import type { Images } from '@/core/context.ts'
+import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
+import { resizeQuery } from '@/core/images.ts'
+import { pagedRecords, prepareMerchant, type MerchantOptions } from '@/core/paging.ts'
 
 export const LOGO_WIDTH = 80
 export const LOGO_HEIGHT = 60

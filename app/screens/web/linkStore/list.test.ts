@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FAKE_CDN, fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { storeSubCategories, storeTopCategories } from '../../../api/storeGoods.ts'
+import { FAKE_CDN, fakeScreen } from '@tests/fakes/screenContext.ts'
+import { storeSubCategories, storeTopCategories } from '@/api/storeGoods.ts'
 import { createStoreCategoriesModel } from './list.ts'
 
 function setUp() {

@@ -1,13 +1,13 @@
 // A store's goods category browser: top categories on the left, the chosen one's second-level
 // categories with their third-level tiles on the right.
 import { reactive } from 'vue'
-import type { Envelope } from '../../../api/define.ts'
-import { storeSubCategories, storeTopCategories } from '../../../api/storeGoods.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { recordsOf, textOf } from '../../../core/guards.ts'
-import { resizeQuery } from '../../../core/images.ts'
-import { decodeParam } from '../../../core/query.ts'
-import { readNamedCategories, readTiles, type CategoryTile, type NamedCategory } from '../napaStores/categoryTiles.ts'
+import type { Envelope } from '@/api/define.ts'
+import { storeSubCategories, storeTopCategories } from '@/api/storeGoods.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
+import { resizeQuery } from '@/core/images.ts'
+import { decodeParam } from '@/core/query.ts'
+import { readNamedCategories, readTiles, type CategoryTile, type NamedCategory } from '@/screens/web/napaStores/categoryTiles.ts'
 
 export const TILE_SIZE = 100
 /** The left column scrolls by this much per entry above the chosen one. */

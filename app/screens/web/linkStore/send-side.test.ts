@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { deliveryArea } from '../../../api/areas.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { deliveryArea } from '@/api/areas.ts'
 import { createSendSideModel, SEARCH_ERROR } from './send-side.ts'
 
 const agents = [{ true_name: '张建国', tel: '13900001111' }]

@@ -1,9 +1,9 @@
 // The village agents: searched by telephone, each row dials its number.
 import { reactive } from 'vue'
-import { deliveryArea } from '../../../api/areas.ts'
-import type { Envelope } from '../../../api/define.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { recordsOf, textOf } from '../../../core/guards.ts'
+import { deliveryArea } from '@/api/areas.ts'
+import type { Envelope } from '@/api/define.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
 
 export const SEARCH_ERROR = '搜索有误'
 

@@ -1,11 +1,11 @@
 // The service-area screen: the area tree with its towns and the recommended areas; choosing
 // one records it with the service and opens the merchant home for it.
 import { reactive } from 'vue'
-import { areaTree, changeUserArea } from '../../../api/areas.ts'
-import type { Envelope } from '../../../api/define.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { textOf } from '../../../core/guards.ts'
-import { decodeParam } from '../../../core/query.ts'
+import { areaTree, changeUserArea } from '@/api/areas.ts'
+import type { Envelope } from '@/api/define.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { textOf } from '@/core/guards.ts'
+import { decodeParam } from '@/core/query.ts'
 import { areaName, readAreas, readAreaTree, type AreaRecord, type Province } from './areaData.ts'
 
 export const RETURN_DELAY_MS = 900

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { recoverPassword } from '../../../api/security.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { recoverPassword } from '@/api/security.ts'
 import { createForgetPasswordModel } from './forget_password.ts'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,8 +1,8 @@
 // Password recovery: a type-4 code for the typed number, then the new login password.
 import { reactive } from 'vue'
-import { recoverPassword } from '../../../api/security.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { codeButton, createSubmitter, toastThen } from '../setting/credentialForm.ts'
+import { recoverPassword } from '@/api/security.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { codeButton, createSubmitter, toastThen } from '@/screens/web/setting/credentialForm.ts'
 
 const RECOVERY_CODE_TYPE = 4
 export const TO_LOGIN_DELAY_MS = 500

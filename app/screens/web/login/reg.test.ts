@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { FAKE_ORIGIN, fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { registerStep1 } from '../../../api/register.ts'
+import { FAKE_ORIGIN, fakeScreen } from '@tests/fakes/screenContext.ts'
+import { registerStep1 } from '@/api/register.ts'
 import { createRegModel, maskReferrer, type DownloadVia } from './reg.ts'
-import { STORAGE_KEYS } from '../../../core/storage.ts'
+import { STORAGE_KEYS } from '@/core/storage.ts'
 
 const DOWNLOAD = `${FAKE_ORIGIN}/res/appLoad.html`
 

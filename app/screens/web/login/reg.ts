@@ -1,14 +1,14 @@
 // The registration page a member shares (`tpid`: the sharer's mobile number) and its second
 // wording: the account is created, then the visitor is sent to the app's download page.
 import { reactive } from 'vue'
-import { registerStep1 } from '../../../api/register.ts'
-import type { Envelope } from '../../../api/define.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
-import { decodeParam } from '../../../core/query.ts'
-import { PAGE_EXTENSION } from '../../../routes.ts'
-import { createSubmitter, toastMessage } from '../setting/credentialForm.ts'
-import { STORAGE_KEYS } from '../../../core/storage.ts'
+import { registerStep1 } from '@/api/register.ts'
+import type { Envelope } from '@/api/define.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import { decodeParam } from '@/core/query.ts'
+import { PAGE_EXTENSION } from '@/routes.ts'
+import { createSubmitter, toastMessage } from '@/screens/web/setting/credentialForm.ts'
+import { STORAGE_KEYS } from '@/core/storage.ts'
 
 /** Local storage: the ticket that carries a registration through its later steps. */
 

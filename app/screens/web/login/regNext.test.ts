@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { fakeRuntime } from '../../../../tests/fakes/runtime.ts'
-import { registerStep2 } from '../../../api/register.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { fakeRuntime } from '@tests/fakes/runtime.ts'
+import { registerStep2 } from '@/api/register.ts'
 import { createRegNextModel } from './regNext.ts'
-import { STORAGE_KEYS } from '../../../core/storage.ts'
+import { STORAGE_KEYS } from '@/core/storage.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

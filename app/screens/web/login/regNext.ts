@@ -1,9 +1,9 @@
 // The passwords step of registration. Inside the app the member centre follows; in a plain
 // browser the app's download page, which the gate opens also for a visitor not logged in.
 import { reactive } from 'vue'
-import { registerStep2 } from '../../../api/register.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { createSubmitter, toastMessage } from '../setting/credentialForm.ts'
+import { registerStep2 } from '@/api/register.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { createSubmitter, toastMessage } from '@/screens/web/setting/credentialForm.ts'
 import { registrationTicket } from './reg.ts'
 
 export const TO_CENTRE_DELAY_MS = 1000

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { registerStep3, registrationPackages } from '../../../api/register.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { registerStep3, registrationPackages } from '@/api/register.ts'
 import { createRegThreeModel, readPackages, regionText } from './regThree.ts'
-import { STORAGE_KEYS } from '../../../core/storage.ts'
+import { STORAGE_KEYS } from '@/core/storage.ts'
 
 const option = (text: string, value: string) => ({ text, value })
 

@@ -1,13 +1,13 @@
 // The package step of registration: a VIP package, the consignee and a region from the
 // province/city/district table, then off to the mall home.
 import { reactive } from 'vue'
-import { registerStep3, registrationPackages } from '../../../api/register.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { recordsOf, textOf } from '../../../core/guards.ts'
-import { createSubmitter, toastMessage } from '../setting/credentialForm.ts'
+import { registerStep3, registrationPackages } from '@/api/register.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
+import { createSubmitter, toastMessage } from '@/screens/web/setting/credentialForm.ts'
 import { registrationTicket } from './reg.ts'
 import { openLoginScreen } from './regNext.ts'
-import { STORAGE_KEYS } from '../../../core/storage.ts'
+import { STORAGE_KEYS } from '@/core/storage.ts'
 
 export interface PickerOption {
   text: string

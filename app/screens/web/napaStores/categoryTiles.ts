@@ -1,5 +1,5 @@
 // Readers for the category browsers' replies: named categories and picture tiles.
-import { recordsOf, textOf } from '../../../core/guards.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
 
 export interface NamedCategory {
   id: number | string

@@ -1,10 +1,10 @@
 // The paged merchant lists' state and rules: a first page that replaces the list, pull-ups
 // that append the next page, and replies applied only to the list they were asked for.
 import { reactive } from 'vue'
-import type { ScreenContext } from '../../../core/context.ts'
-import { nextPage, pageCount, pageFailed, pageReceived } from '../../../core/paging.ts'
-import { locateDevice } from '../../../platform/locateDevice.ts'
-import type { Position } from '../../../platform/runtime.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { nextPage, pageCount, pageFailed, pageReceived } from '@/core/paging.ts'
+import { locateDevice } from '@/platform/locateDevice.ts'
+import type { Position } from '@/platform/runtime.ts'
 
 /** Where a list that needs a position asks around when the device has none. */
 export const LIST_FALLBACK_POSITION: Readonly<Position> = Object.freeze({ lat: 28.209521, lng: 112.884934 })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { fakeRuntime } from '../../../../tests/fakes/runtime.ts'
-import { FAKE_CDN, fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { partnerHome, partnerPage } from '../../../api/merchants.ts'
-import type { Position } from '../../../platform/runtime.ts'
+import { fakeRuntime } from '@tests/fakes/runtime.ts'
+import { FAKE_CDN, fakeScreen } from '@tests/fakes/screenContext.ts'
+import { partnerHome, partnerPage } from '@/api/merchants.ts'
+import type { Position } from '@/platform/runtime.ts'
 import { LIST_FALLBACK_POSITION, NO_POSITION } from './pagedList.ts'
 import { createPartnerModel, type PartnerModel } from './partner.ts'
 

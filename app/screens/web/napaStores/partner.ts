@@ -1,11 +1,11 @@
 // The partner screen: banners, merchant categories and the nearby merchants with paging,
 // around the device position or the screen's own fallback position.
 import { reactive } from 'vue'
-import type { Envelope } from '../../../api/define.ts'
-import { partnerHome, partnerPage } from '../../../api/merchants.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { isRecord } from '../../../core/guards.ts'
-import type { Position } from '../../../platform/runtime.ts'
+import type { Envelope } from '@/api/define.ts'
+import { partnerHome, partnerPage } from '@/api/merchants.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord } from '@/core/guards.ts'
+import type { Position } from '@/platform/runtime.ts'
 import {
   readBanners,
   readCategories,
@@ -13,7 +13,7 @@ import {
   type HomeCategory,
   type Id,
   type ListMerchant,
-} from '../linkStore/homeData.ts'
+} from '@/screens/web/linkStore/homeData.ts'
 import { createPagedList, LIST_FALLBACK_POSITION, locateForList, type PageDone } from './pagedList.ts'
 
 export const ALL_CATEGORIES = 0

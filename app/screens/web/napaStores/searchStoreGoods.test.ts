@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FAKE_CDN, fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { searchProduct } from '../../../api/storeGoods.ts'
+import { FAKE_CDN, fakeScreen } from '@tests/fakes/screenContext.ts'
+import { searchProduct } from '@/api/storeGoods.ts'
 import { createSearchStoreGoodsModel, readFoundGoods } from './searchStoreGoods.ts'
 
 const tile = (id: number, fields: Record<string, unknown> = {}) => ({

@@ -1,10 +1,10 @@
 // The goods search within one store: the committed text is searched, every result shown.
 import { reactive } from 'vue'
-import type { Envelope } from '../../../api/define.ts'
-import { searchProduct } from '../../../api/storeGoods.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { recordsOf, textOf } from '../../../core/guards.ts'
-import { decodeParam } from '../../../core/query.ts'
+import type { Envelope } from '@/api/define.ts'
+import { searchProduct } from '@/api/storeGoods.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
+import { decodeParam } from '@/core/query.ts'
 import { isId, readGoodsTile, type StoreGoodsTile } from './storeDetailData.ts'
 
 export const PICTURE_SIZE = 200

@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAKE_CDN, fakeScreen, provideScreen, type FakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { addToCart, cartSubmit, cartSummary } from '../../../api/cart.ts'
-import { categoryGoods, productSpec } from '../../../api/goods.ts'
-import { storeDetail } from '../../../api/merchants.ts'
-import { resizeQuery } from '../../../core/images.ts'
+import { FAKE_CDN, fakeScreen, provideScreen, type FakeScreen } from '@tests/fakes/screenContext.ts'
+import { addToCart, cartSubmit, cartSummary } from '@/api/cart.ts'
+import { categoryGoods, productSpec } from '@/api/goods.ts'
+import { storeDetail } from '@/api/merchants.ts'
+import { resizeQuery } from '@/core/images.ts'
 import { cartBarShown } from './storeDetailData.ts'
 import {
   ADDED_MESSAGE_MS,

@@ -2,15 +2,15 @@
 // both goods grids with their scroll paging, the cart bar, add to cart through the picker,
 // checkout, and the navigate and dial hand-offs.
 import { reactive } from 'vue'
-import { addToCart, cartSubmit, cartSummary } from '../../../api/cart.ts'
-import type { Envelope } from '../../../api/define.ts'
-import { categoryGoods, productSpec } from '../../../api/goods.ts'
-import { storeDetail } from '../../../api/merchants.ts'
-import type { PickerConfirmation, PickerInput } from '../../../components/SkuPicker/picker.ts'
-import { buildPickerInput } from '../../../components/SkuPicker/pickerInput.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
-import { pageCount, pageFailed, type PagingState } from '../../../core/paging.ts'
+import { addToCart, cartSubmit, cartSummary } from '@/api/cart.ts'
+import type { Envelope } from '@/api/define.ts'
+import { categoryGoods, productSpec } from '@/api/goods.ts'
+import { storeDetail } from '@/api/merchants.ts'
+import type { PickerConfirmation, PickerInput } from '@/components/SkuPicker/picker.ts'
+import { buildPickerInput } from '@/components/SkuPicker/pickerInput.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import { pageCount, pageFailed, type PagingState } from '@/core/paging.ts'
 import {
   readCart,
   readCategories,

@@ -1,9 +1,9 @@
 // Readers for store detail's replies. Every reply may be malformed, so each reader takes
 // `unknown` and keeps only what it can show.
-import type { MerchantRecord } from '../../../api/merchants.ts'
-import type { Images } from '../../../core/context.ts'
-import { isRecord, recordsOf, textOf } from '../../../core/guards.ts'
-import { pagedRecords, prepareMerchant } from '../../../core/paging.ts'
+import type { MerchantRecord } from '@/api/merchants.ts'
+import type { Images } from '@/core/context.ts'
+import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
+import { pagedRecords, prepareMerchant } from '@/core/paging.ts'
 
 export type Id = number | string
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FAKE_CDN, fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { catalogueBlocks, catalogueCategories } from '../../../api/storeGoods.ts'
+import { FAKE_CDN, fakeScreen } from '@tests/fakes/screenContext.ts'
+import { catalogueBlocks, catalogueCategories } from '@/api/storeGoods.ts'
 import { createCatalogueModel } from './storeList.ts'
 
 const menu = [{ id: 1, name: '食品' }, { id: 4, name: '日用' }]

@@ -1,11 +1,11 @@
 // The catalogue's category browser: a menu of categories, the chosen one's blocks (a banner
 // and child tiles each) and a search field that opens the goods search.
 import { reactive } from 'vue'
-import type { Envelope } from '../../../api/define.ts'
-import { catalogueBlocks, catalogueCategories } from '../../../api/storeGoods.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { recordsOf } from '../../../core/guards.ts'
-import { resizeQuery } from '../../../core/images.ts'
+import type { Envelope } from '@/api/define.ts'
+import { catalogueBlocks, catalogueCategories } from '@/api/storeGoods.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { recordsOf } from '@/core/guards.ts'
+import { resizeQuery } from '@/core/images.ts'
 import { selectedCategory } from './store-list/home.ts'
 import { readNamedCategories, readTiles, type CategoryTile, type NamedCategory } from './categoryTiles.ts'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { storeDetail } from '../../../api/merchants.ts'
-import type { KitMap, LocateOutcome, MapKit, RouteSearch } from '../../../platform/mapKit.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { storeDetail } from '@/api/merchants.ts'
+import type { KitMap, LocateOutcome, MapKit, RouteSearch } from '@/platform/mapKit.ts'
 import { createStoreMapModel, MAP_ZOOM } from './storeMap.ts'
 
 const MINE = { lng: 116.4, lat: 39.9 }

@@ -1,12 +1,12 @@
 // The route screen: my position (located through the map kit), the store's position, and the
 // route between them by public transport, car or foot with the chosen preference.
 import { reactive } from 'vue'
-import type { Envelope } from '../../../api/define.ts'
-import { storeDetail } from '../../../api/merchants.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
-import { decodeParam } from '../../../core/query.ts'
-import { DrivingPolicy, TransitPolicy, type MapKit, type MapPoint, type TravelMode } from '../../../platform/mapKit.ts'
+import type { Envelope } from '@/api/define.ts'
+import { storeDetail } from '@/api/merchants.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import { decodeParam } from '@/core/query.ts'
+import { DrivingPolicy, TransitPolicy, type MapKit, type MapPoint, type TravelMode } from '@/platform/mapKit.ts'
 
 export const MAP_ZOOM = 12
 export const WALKING = 2 as const

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAKE_CDN, fakeScreen, type RecordedCall } from '../../../../tests/fakes/screenContext.ts'
-import { cancelOrder, confirmReceipt, orderDetail, orderTracking, payOrder } from '../../../api/orders.ts'
-import { resizeQuery } from '../../../core/images.ts'
+import { FAKE_CDN, fakeScreen, type RecordedCall } from '@tests/fakes/screenContext.ts'
+import { cancelOrder, confirmReceipt, orderDetail, orderTracking, payOrder } from '@/api/orders.ts'
+import { resizeQuery } from '@/core/images.ts'
 import { CANCELLED, createOrderDetailModel, standalonePlace, type DetailPlace } from './orderDetail.ts'
 import { AFTER_PAID_MS, CHOOSE_ONE_WAY } from './orders/payment.ts'
 

@@ -1,10 +1,10 @@
 // One shop order: status, receiver, goods, amounts, and the actions of its status. The same
 // view model serves the detail shown in place of the order list and the screen of its own.
 import { computed, reactive } from 'vue'
-import { cancelOrder, confirmReceipt, orderDetail } from '../../../api/orders.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
-import { decodeParam } from '../../../core/query.ts'
+import { cancelOrder, confirmReceipt, orderDetail } from '@/api/orders.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import { decodeParam } from '@/core/query.ts'
 import { readBalances, readOrderDetail, type Balances, type DetailLine, type OrderDetailView } from './orders/orderData.ts'
 import { detailBanner, detailButtons, hasTrackingPanel, isPointsOrder } from './orders/orderStatus.ts'
 import { CHOOSE_ONE_WAY, choosesAWay, detailFlags, openingChoice, payAgain, toggle, type PayChoice } from './orders/payment.ts'

@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { FAKE_CDN, fakeScreen, provideScreen, type FakeScreen, type RecordedCall } from '../../../../tests/fakes/screenContext.ts'
-import { cancelOrder, confirmReceipt, orderDetail, orderList, orderTracking, payOrder } from '../../../api/orders.ts'
-import { resizeQuery } from '../../../core/images.ts'
+import { FAKE_CDN, fakeScreen, provideScreen, type FakeScreen, type RecordedCall } from '@tests/fakes/screenContext.ts'
+import { cancelOrder, confirmReceipt, orderDetail, orderList, orderTracking, payOrder } from '@/api/orders.ts'
+import { resizeQuery } from '@/core/images.ts'
 import {
   CANCEL_QUESTION,
   createOrderListModel,

@@ -2,11 +2,11 @@
 // that share one page number, and the order actions (pay again, cancel, confirm receipt,
 // tracking). An order's detail opens in place of the list within this screen.
 import { computed, reactive } from 'vue'
-import type { Envelope } from '../../../api/define.ts'
-import { cancelOrder, confirmReceipt, orderList } from '../../../api/orders.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
-import { decodeParam } from '../../../core/query.ts'
+import type { Envelope } from '@/api/define.ts'
+import { cancelOrder, confirmReceipt, orderList } from '@/api/orders.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import { decodeParam } from '@/core/query.ts'
 import { codeOf, readBalances, readListOrders, type ListOrder } from './orders/orderData.ts'
 import { isPointsOrder, isTab, showsUnder, TABS, type TabIndex } from './orders/orderStatus.ts'
 import { CHOOSE_ONE_WAY, choosesAWay, listFlags, openingChoice, payAgain, toggle, type PayChoice } from './orders/payment.ts'

@@ -2,14 +2,14 @@
 // service, the fees and reductions, the coupon or shopping vouchers, the payment choice and
 // the submission with its hand-off to a payment channel.
 import { computed, reactive } from 'vue'
-import { addressListForCheckout } from '../../../api/address.ts'
-import { orderInfo, orderSubmit, pointsOrderInfo, pointsOrderSubmit } from '../../../api/checkout.ts'
-import type { Envelope } from '../../../api/define.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { isRecord, recordsOf, textOf } from '../../../core/guards.ts'
-import { channelHandOff, channelOfType } from '../../../core/payments.ts'
-import { decodeParam } from '../../../core/query.ts'
-import type { Route } from '../../../routes.ts'
+import { addressListForCheckout } from '@/api/address.ts'
+import { orderInfo, orderSubmit, pointsOrderInfo, pointsOrderSubmit } from '@/api/checkout.ts'
+import type { Envelope } from '@/api/define.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
+import { channelHandOff, channelOfType } from '@/core/payments.ts'
+import { decodeParam } from '@/core/query.ts'
+import type { Route } from '@/routes.ts'
 import { amountOf, amountToPay, goodsTotal, goodsTotalText, isSet, piecesOf } from './checkout/amounts.ts'
 import { readDefaultAddress, readOrderInfo, type DeliveryAddress, type OrderView } from './checkout/orderData.ts'
 

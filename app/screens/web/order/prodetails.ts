@@ -1,16 +1,16 @@
 // Product detail's view model: the goods with its slider, flash-sale countdown and store card,
 // add to cart and buy at once through the picker, the favourite mark, and the dial hand-off.
 import { reactive } from 'vue'
-import { addToCart } from '../../../api/cart.ts'
-import type { Envelope } from '../../../api/define.ts'
-import { addFavourite, FAVOURITE_GOODS, removeFavourite } from '../../../api/favourites.ts'
-import { buyNow, FLASH_SALE_TYPE, productSpec } from '../../../api/goods.ts'
-import type { PickerConfirmation, PickerInput } from '../../../components/SkuPicker/picker.ts'
-import { buildPickerInput } from '../../../components/SkuPicker/pickerInput.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { cuntime, type Countdown } from '../../../core/countdown.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
-import type { Position } from '../../../platform/runtime.ts'
+import { addToCart } from '@/api/cart.ts'
+import type { Envelope } from '@/api/define.ts'
+import { addFavourite, FAVOURITE_GOODS, removeFavourite } from '@/api/favourites.ts'
+import { buyNow, FLASH_SALE_TYPE, productSpec } from '@/api/goods.ts'
+import type { PickerConfirmation, PickerInput } from '@/components/SkuPicker/picker.ts'
+import { buildPickerInput } from '@/components/SkuPicker/pickerInput.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { cuntime, type Countdown } from '@/core/countdown.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import type { Position } from '@/platform/runtime.ts'
 import { picturePaths, productOf, readGoods, type GoodsView } from './detail/goodsView.ts'
 
 export const TICK_MS = 1000

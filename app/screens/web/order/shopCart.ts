@@ -1,9 +1,9 @@
 // The cart's view model: the member's cart by store, selection and the group totals, quantity
 // changes under the quantity lock, deletion after a confirmation, and checkout of one group.
 import { reactive } from 'vue'
-import { cartDrop, cartList, cartSubmit, cartUpdate } from '../../../api/cart.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { textOf } from '../../../core/guards.ts'
+import { cartDrop, cartList, cartSubmit, cartUpdate } from '@/api/cart.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { textOf } from '@/core/guards.ts'
 import {
   checkoutOpen,
   readGroups,

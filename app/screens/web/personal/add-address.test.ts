@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { addressDetail, regionTree, saveAddress } from '../../../api/address.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { addressDetail, regionTree, saveAddress } from '@/api/address.ts'
 import { CHECK_MESSAGES, createAddAddressModel } from './add-address.ts'
 
 const PICKER = { pickerUrl: 'http://maps.test/picker/location.html', pickerKey: 'a1'.repeat(16) }

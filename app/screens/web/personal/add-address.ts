@@ -2,11 +2,11 @@
 // five-level picker (ids kept, names shown), the position from the location picker page in a
 // frame. A save that passes the checks makes every later closing a back with a result.
 import { reactive } from 'vue'
-import { addressDetail, regionTree, saveAddress } from '../../../api/address.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
-import { isMobileOrPhone } from '../../../core/phone.ts'
-import { decodeParam } from '../../../core/query.ts'
+import { addressDetail, regionTree, saveAddress } from '@/api/address.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import { isMobileOrPhone } from '@/core/phone.ts'
+import { decodeParam } from '@/core/query.ts'
 import {
   emptyRegionIds,
   loadedRegionIds,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { addressList, deleteAddress, setDefaultAddress } from '../../../api/address.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { addressList, deleteAddress, setDefaultAddress } from '@/api/address.ts'
 import { createAddressListModel, DEFAULT_UNDELETABLE, NETWORK_ERROR, NOTICE_MS } from './addressList.ts'
 
 const home = { id: 1, name: '王小明', tel: '13800000001', province: '北京市', city: '北京市', area: '东城区', town: '王府井大街', village: '王府井东社区', address: '18号', is_default: 1, pos_lat: '39.92', pos_lng: '116.40' }

@@ -2,9 +2,9 @@
 // editing and deleting, and a new address. Opened with `type` 1 it chooses the address of an
 // order: whatever closes it hands a result back, so that checkout reloads with the default.
 import { reactive } from 'vue'
-import { addressList, deleteAddress, setDefaultAddress } from '../../../api/address.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { textOf } from '../../../core/guards.ts'
+import { addressList, deleteAddress, setDefaultAddress } from '@/api/address.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { textOf } from '@/core/guards.ts'
 import { readAddresses, type AddressEntry } from './address/addressData.ts'
 
 export const NOTICE_MS = 800

@@ -1,13 +1,13 @@
 // The favourites screen's view model: the member's favourite goods, paged, around the device
 // position or the screen's own fallback, each opening its product detail.
 import { reactive } from 'vue'
-import type { Envelope } from '../../../api/define.ts'
-import { FAVOURITE_GOODS, favouriteList } from '../../../api/favourites.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { recordsOf, textOf } from '../../../core/guards.ts'
-import { pagedRecords } from '../../../core/paging.ts'
-import type { Position } from '../../../platform/runtime.ts'
-import { createPagedList, locateForList, type PageDone } from '../napaStores/pagedList.ts'
+import type { Envelope } from '@/api/define.ts'
+import { FAVOURITE_GOODS, favouriteList } from '@/api/favourites.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
+import { pagedRecords } from '@/core/paging.ts'
+import type { Position } from '@/platform/runtime.ts'
+import { createPagedList, locateForList, type PageDone } from '@/screens/web/napaStores/pagedList.ts'
 
 export const IMAGE_SIZE = 200
 export const TABS = ['商品'] as const

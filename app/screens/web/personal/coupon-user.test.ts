@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fakeCore } from '../../../../tests/fakes/core.ts'
-import { fakeRuntime, fakeView } from '../../../../tests/fakes/runtime.ts'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { memberCoupons } from '../../../api/coupons.ts'
-import type { QueryRecord } from '../../../core/query.ts'
+import { fakeCore } from '@tests/fakes/core.ts'
+import { fakeRuntime, fakeView } from '@tests/fakes/runtime.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { memberCoupons } from '@/api/coupons.ts'
+import type { QueryRecord } from '@/core/query.ts'
 import { createCouponUserModel, NOT_REACHED } from './coupon-user.ts'
 
 const coupon = (id: number, status: number, pre = '10.00', reduce = '5.80') => ({

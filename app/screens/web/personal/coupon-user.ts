@@ -1,9 +1,9 @@
 // My coupons, also the coupon chooser of the payment screens: three tabs by status; a tap on
 // an unused coupon whose threshold the order reaches hands it back to the opener and closes.
 import { reactive } from 'vue'
-import { memberCoupons } from '../../../api/coupons.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { PAGE_EXTENSION } from '../../../routes.ts'
+import { memberCoupons } from '@/api/coupons.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { PAGE_EXTENSION } from '@/routes.ts'
 import { numberOf, passedTotal, readCoupons, type Amount, type CouponCard, type CouponId } from './coupons/couponCards.ts'
 
 export const TABS = [

@@ -1,8 +1,8 @@
 // The coupon centre: the platform's claimable coupons, each claimed after a confirmation.
 import { reactive } from 'vue'
-import { claimCoupon, couponList } from '../../../api/coupons.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { textOf } from '../../../core/guards.ts'
+import { claimCoupon, couponList } from '@/api/coupons.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { textOf } from '@/core/guards.ts'
 import { passedTotal, readCoupons, type CouponCard } from './coupons/couponCards.ts'
 
 export const CLAIM_QUESTION = '确定领取优惠券么？'

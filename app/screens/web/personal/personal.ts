@@ -1,13 +1,13 @@
 // The member centre's view model: the member summary with its panels, the rider's new-order
 // poll, the daily sign-in, the draw prize notice, the agreements and every entry's route.
 import { reactive } from 'vue'
-import { agreement } from '../../../api/login.ts'
-import { canGetRedBag, getRedBag, newMemberReward, prizeNotice, riderOrderSummary } from '../../../api/memberCentre.ts'
-import { memberSummaryByPost } from '../../../api/user.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
-import { firstLaunchFlag } from '../../../core/storage.ts'
-import type { Route } from '../../../routes.ts'
+import { agreement } from '@/api/login.ts'
+import { canGetRedBag, getRedBag, newMemberReward, prizeNotice, riderOrderSummary } from '@/api/memberCentre.ts'
+import { memberSummaryByPost } from '@/api/user.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import { firstLaunchFlag } from '@/core/storage.ts'
+import type { Route } from '@/routes.ts'
 import {
   emptyMember,
   emptyRider,

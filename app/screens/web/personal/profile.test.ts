@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FAKE_CDN, fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { editProfile, profile } from '../../../api/account.ts'
+import { FAKE_CDN, fakeScreen } from '@tests/fakes/screenContext.ts'
+import { editProfile, profile } from '@/api/account.ts'
 import { createProfileModel } from './profile.ts'
 
 const DEFAULT_AVATAR = '/assets/default-avatar.svg'

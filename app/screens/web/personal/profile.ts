@@ -1,10 +1,10 @@
 // The profile card: the avatar and the real name, mobile number and identity-card number,
 // which the member may correct; after a change the rows show what the service now holds.
 import { reactive } from 'vue'
-import { editProfile, profile } from '../../../api/account.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
-import { createSubmitter, toastMessage } from '../setting/credentialForm.ts'
+import { editProfile, profile } from '@/api/account.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import { createSubmitter, toastMessage } from '@/screens/web/setting/credentialForm.ts'
 
 const WEB_ADDRESS = /^https?:\/\//i
 

@@ -1,11 +1,11 @@
 // What the account screens share: the code button's state, the member's bound number, and
 // one submission at a time whose reply is told to the member before the screen moves on.
 import { reactive, ref, type Ref } from 'vue'
-import type { ClientFields, Endpoint, Envelope, FieldsOf } from '../../../api/define.ts'
-import { memberSummaryByPost } from '../../../api/user.ts'
-import type { CodeButtonState, ScreenContext } from '../../../core/context.ts'
-import { SEND_CODE_TEXT } from '../../../core/device.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
+import type { ClientFields, Endpoint, Envelope, FieldsOf } from '@/api/define.ts'
+import { memberSummaryByPost } from '@/api/user.ts'
+import type { CodeButtonState, ScreenContext } from '@/core/context.ts'
+import { SEND_CODE_TEXT } from '@/core/device.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
 
 export function codeButton(): CodeButtonState {
   return reactive({ text: SEND_CODE_TEXT, disabled: false })

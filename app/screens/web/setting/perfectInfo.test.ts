@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { completeMemberInfo, memberInfo } from '../../../api/account.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { completeMemberInfo, memberInfo } from '@/api/account.ts'
 import { createPerfectInfoModel } from './perfectInfo.ts'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,9 +1,9 @@
 // The information form: real name, identity-card number and both passwords with their
 // confirmations; the service judges them all.
 import { reactive } from 'vue'
-import { completeMemberInfo, memberInfo } from '../../../api/account.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { isRecord, textOf } from '../../../core/guards.ts'
+import { completeMemberInfo, memberInfo } from '@/api/account.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
 import { createSubmitter, toastThen } from './credentialForm.ts'
 
 export const TO_CENTRE_DELAY_MS = 1000

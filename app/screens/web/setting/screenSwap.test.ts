@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { fakeRuntime, fakeView } from '../../../../tests/fakes/runtime.ts'
-import type { ViewHandle } from '../../../platform/runtime.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { fakeRuntime, fakeView } from '@tests/fakes/runtime.ts'
+import type { ViewHandle } from '@/platform/runtime.ts'
 import { SWAP_GIVE_UP_MS, swapToSettings } from './screenSwap.ts'
 
 beforeEach(() => vi.useFakeTimers())

@@ -2,8 +2,8 @@
 // the target) closes, this one hides, and the target opens afresh through the navigation gate
 // so that it is rebuilt from the service. This screen closes only once the target's view
 // exists: closing it first would end the page whose gate is still waiting for the login check.
-import type { ScreenContext } from '../../../core/context.ts'
-import type { Route } from '../../../routes.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import type { Route } from '@/routes.ts'
 
 export const SWAP_POLL_MS = 100
 /** Past the request time-out the gate has answered, whatever it answered. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { resetPasswords } from '../../../api/security.ts'
-import { memberSummaryByPost } from '../../../api/user.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { resetPasswords } from '@/api/security.ts'
+import { memberSummaryByPost } from '@/api/user.ts'
 import { createSetPassModel } from './setPass.ts'
 
 beforeEach(() => vi.useFakeTimers())

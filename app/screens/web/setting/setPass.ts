@@ -1,7 +1,7 @@
 // Changing the login and/or payment password with a type-4 code sent to the bound number.
 import { reactive } from 'vue'
-import { resetPasswords } from '../../../api/security.ts'
-import type { ScreenContext } from '../../../core/context.ts'
+import { resetPasswords } from '@/api/security.ts'
+import type { ScreenContext } from '@/core/context.ts'
 import { codeButton, createSubmitter, loadBoundTel, toastThen } from './credentialForm.ts'
 import { swapToSettings } from './screenSwap.ts'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { resetServerPassword } from '../../../api/security.ts'
-import { memberSummaryByPost } from '../../../api/user.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { resetServerPassword } from '@/api/security.ts'
+import { memberSummaryByPost } from '@/api/user.ts'
 import { createSetPasswordModel } from './setPassword.ts'
 
 beforeEach(() => vi.useFakeTimers())

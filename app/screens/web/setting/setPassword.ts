@@ -1,7 +1,7 @@
 // Resetting the payment password with a type-2 code; the settings screen then opens on top.
 import { reactive } from 'vue'
-import { resetServerPassword } from '../../../api/security.ts'
-import type { ScreenContext } from '../../../core/context.ts'
+import { resetServerPassword } from '@/api/security.ts'
+import type { ScreenContext } from '@/core/context.ts'
 import { codeButton, createSubmitter, loadBoundTel, toastThen } from './credentialForm.ts'
 import { SWAP_DELAY_MS } from './setPass.ts'
 

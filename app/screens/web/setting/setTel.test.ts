@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { resetBindingPhone } from '../../../api/security.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { resetBindingPhone } from '@/api/security.ts'
 import { createSetTelModel } from './setTel.ts'
 
 beforeEach(() => vi.useFakeTimers())

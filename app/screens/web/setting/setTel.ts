@@ -1,7 +1,7 @@
 // Binding a new mobile number: a type-3 code sent to it and the payment password.
 import { reactive } from 'vue'
-import { resetBindingPhone } from '../../../api/security.ts'
-import type { ScreenContext } from '../../../core/context.ts'
+import { resetBindingPhone } from '@/api/security.ts'
+import type { ScreenContext } from '@/core/context.ts'
 import { codeButton, createSubmitter, toastThen } from './credentialForm.ts'
 import { swapToSettings } from './screenSwap.ts'
 import { SWAP_DELAY_MS } from './setPass.ts'

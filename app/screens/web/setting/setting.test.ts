@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeScreen } from '../../../../tests/fakes/screenContext.ts'
-import { logout } from '../../../api/account.ts'
+import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { logout } from '@/api/account.ts'
 import { createSettingModel } from './setting.ts'
 
 const setUp = () => {

@@ -1,7 +1,7 @@
 // The settings screen: entries to the credential screens and the account switch, and logout.
-import { logout as logoutEndpoint } from '../../../api/account.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import type { Route } from '../../../routes.ts'
+import { logout as logoutEndpoint } from '@/api/account.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import type { Route } from '@/routes.ts'
 import { createSubmitter } from './credentialForm.ts'
 
 export interface SettingEntry {

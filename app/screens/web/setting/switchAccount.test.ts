@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeScreen, provideScreen } from '../../../../tests/fakes/screenContext.ts'
-import { delHistory, easyLogin, loginHistory } from '../../../api/account.ts'
+import { fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
+import { delHistory, easyLogin, loginHistory } from '@/api/account.ts'
 import { createSwitchAccountModel } from './switchAccount.ts'
 import SwitchAccountScreen from './switchAccount.vue'
 

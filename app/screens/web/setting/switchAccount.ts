@@ -1,10 +1,10 @@
 // The account switch: the accounts this device logged in with, the current one marked; a tap
 // switches, a swipe offers deletion.
 import { reactive } from 'vue'
-import { delHistory, easyLogin, loginHistory } from '../../../api/account.ts'
-import type { ScreenContext } from '../../../core/context.ts'
-import { recordsOf, textOf } from '../../../core/guards.ts'
-import { STORAGE_KEYS } from '../../../core/storage.ts'
+import { delHistory, easyLogin, loginHistory } from '@/api/account.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
+import { STORAGE_KEYS } from '@/core/storage.ts'
 import { createSubmitter, toastMessage } from './credentialForm.ts'
 
 export const SWITCHED = '切换成功'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FAKE_CDN, fakeScreen } from '../../../../../tests/fakes/screenContext.ts'
-import { categoryMerchants, merchantCategories } from '../../../../api/merchants.ts'
+import { FAKE_CDN, fakeScreen } from '@tests/fakes/screenContext.ts'
+import { categoryMerchants, merchantCategories } from '@/api/merchants.ts'
 import { createStoreListModel, readTabs, selectedCategory } from './home.ts'
 
 const merchant = (id: number) => ({

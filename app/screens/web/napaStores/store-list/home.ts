@@ -1,12 +1,12 @@
 // The merchants of one category, with the category tabs ("全部" first) and paging.
 import { reactive } from 'vue'
-import type { Envelope } from '../../../../api/define.ts'
-import { categoryMerchants, merchantCategories } from '../../../../api/merchants.ts'
-import type { ScreenContext } from '../../../../core/context.ts'
-import { recordsOf, textOf } from '../../../../core/guards.ts'
-import { decodeParam } from '../../../../core/query.ts'
-import { readListMerchants, type ListMerchant } from '../../linkStore/homeData.ts'
-import { createPagedList, type PageDone } from '../pagedList.ts'
+import type { Envelope } from '@/api/define.ts'
+import { categoryMerchants, merchantCategories } from '@/api/merchants.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
+import { decodeParam } from '@/core/query.ts'
+import { readListMerchants, type ListMerchant } from '@/screens/web/linkStore/homeData.ts'
+import { createPagedList, type PageDone } from '@/screens/web/napaStores/pagedList.ts'
 
 export const LOGO_SIZE = 160
 export const ALL_TAB = { id: 0, name: '全部' } as const

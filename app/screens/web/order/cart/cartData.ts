@@ -1,7 +1,7 @@
 // The cart as the screen holds it, read from the service's reply: every value guarded, the
 // pictures turned into resized addresses, each line selected and each group's total counted.
-import type { Images } from '../../../../core/context.ts'
-import { recordsOf, textOf } from '../../../../core/guards.ts'
+import type { Images } from '@/core/context.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
 
 export const LOGO_SIZE = 90
 export const LINE_PICTURE_SIZE = 200

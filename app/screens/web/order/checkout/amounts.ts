@@ -1,7 +1,7 @@
 // The checkout's sums. Every amount is taken to whole cents before it is added, so that
 // 0.1 + 0.2 is 0.30 and a goods total of 0.7 + 0.1 reaches a threshold of 0.8.
-import { textOf } from '../../../../core/guards.ts'
-import { changeTwoDecimal_f } from '../../../../core/money.ts'
+import { textOf } from '@/core/guards.ts'
+import { changeTwoDecimal_f } from '@/core/money.ts'
 
 /** A number read from the start of a value the service sent; anything unreadable is 0. */
 export function amountOf(value: unknown): number {

@@ -1,9 +1,9 @@
 // Readers for the checkout's replies. Every reply may be malformed, so each reader takes
 // `unknown` and keeps only what it can show, as texts.
-import type { Images } from '../../../../core/context.ts'
-import { isRecord, recordsOf, textOf } from '../../../../core/guards.ts'
-import { changeTwoDecimal_f } from '../../../../core/money.ts'
-import { shownRegionNames } from '../../personal/address/addressData.ts'
+import type { Images } from '@/core/context.ts'
+import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
+import { changeTwoDecimal_f } from '@/core/money.ts'
+import { shownRegionNames } from '@/screens/web/personal/address/addressData.ts'
 import type { OrderSums } from './amounts.ts'
 
 export const ORDER_PICTURE_SIZE = 340

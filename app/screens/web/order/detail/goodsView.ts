@@ -1,8 +1,8 @@
 // Reads the goods reply of the product detail into what the screen shows. The reply may be
 // malformed: what cannot be read becomes empty, never "undefined".
-import type { Images } from '../../../../core/context.ts'
-import { isRecord, textOf } from '../../../../core/guards.ts'
-import { changeTwoDecimal_f } from '../../../../core/money.ts'
+import type { Images } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import { changeTwoDecimal_f } from '@/core/money.ts'
 
 export const SLIDE_SIZE = 750
 export const LOGO_WIDTH = 120

@@ -1,8 +1,8 @@
 // Orders as the two order screens show them, read from replies that may be malformed.
-import type { Images } from '../../../../core/context.ts'
-import { isRecord, recordsOf, textOf } from '../../../../core/guards.ts'
-import { changeTwoDecimal_f } from '../../../../core/money.ts'
-import { goodsTotal, isSet, piecesOf } from '../checkout/amounts.ts'
+import type { Images } from '@/core/context.ts'
+import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
+import { changeTwoDecimal_f } from '@/core/money.ts'
+import { goodsTotal, isSet, piecesOf } from '@/screens/web/order/checkout/amounts.ts'
 import { isPointsOrder } from './orderStatus.ts'
 
 export const LIST_PICTURE_SIZE = 93

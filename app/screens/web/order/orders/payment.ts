@@ -1,9 +1,9 @@
 // Paying an unpaid order again from the list or the detail: the member's ticks, the flags each
 // screen sends, and what a reply of `/api/order/pay` leads to.
-import { payOrder } from '../../../../api/orders.ts'
-import type { ScreenContext } from '../../../../core/context.ts'
-import { textOf } from '../../../../core/guards.ts'
-import { channelHandOff, channelOfType } from '../../../../core/payments.ts'
+import { payOrder } from '@/api/orders.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { textOf } from '@/core/guards.ts'
+import { channelHandOff, channelOfType } from '@/core/payments.ts'
 
 export const CHOOSE_ONE_WAY = '请选择一种支付方式'
 /** After a payment settled from the balances, before the screen moves on. */

@@ -1,9 +1,9 @@
 // The parcel tracking both order screens look up: the button's waiting state, the reply's steps
 // newest first, and the panel.
 import { reactive } from 'vue'
-import { orderTracking } from '../../../../api/orders.ts'
-import type { ScreenContext } from '../../../../core/context.ts'
-import { isRecord, recordsOf, textOf } from '../../../../core/guards.ts'
+import { orderTracking } from '@/api/orders.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
 
 export const TRACKING_WAIT_TEXT = '查询中..'
 export const NO_TRACKING = '暂无快递信息'

@@ -2,8 +2,8 @@
 // the form, its address shows as text, and the window stops listening once the frame closes.
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { fakeScreen, provideScreen } from '../../../../../tests/fakes/screenContext.ts'
-import AddAddress from '../add-address.vue'
+import { fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
+import AddAddress from '@/screens/web/personal/add-address.vue'
 
 function messageFrom(source: unknown, poiaddress: string): MessageEvent {
   const data = { module: 'locationPicker', latlng: { lat: 39.91, lng: 116.41 }, poiaddress }

@@ -1,6 +1,6 @@
 // Reading the address screens' replies and the texts they show: the region line of the list,
 // the region field of the form, and the region tree the picker takes.
-import { recordsOf, textOf } from '../../../../core/guards.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
 
 export const REGION_LEVELS = ['province', 'city', 'area', 'town', 'village'] as const
 export type RegionLevel = (typeof REGION_LEVELS)[number]

@@ -1,9 +1,9 @@
 // Reading the member summary and the rider's new-order summary into what the member centre
 // shows, and the tables of its panels, shortcuts and entries.
-import { isRecord, textOf } from '../../../../core/guards.ts'
-import type { Images } from '../../../../core/context.ts'
-import { MONEY_LABELS } from '../../../../core/payments.ts'
-import type { Route } from '../../../../routes.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import type { Images } from '@/core/context.ts'
+import { MONEY_LABELS } from '@/core/payments.ts'
+import type { Route } from '@/routes.ts'
 
 /** The member number shown is the id plus this. */
 export const MEMBER_NUMBER_OFFSET = 10000

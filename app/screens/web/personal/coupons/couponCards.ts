@@ -1,6 +1,6 @@
 // Readers of coupon replies shared by the coupon centre and my coupons. Amounts stay as the
 // service sent them; only the threshold test and the centre's whole amount read them as numbers.
-import { recordsOf, textOf } from '../../../../core/guards.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
 
 export type CouponId = number | string
 /** An amount as received: a text or a number; anything else becomes ''. */
