@@ -1,4 +1,4 @@
-// `npm test`: type check, unit and service tests, the client build, then the end-to-end suite
+// `npm test`: type check, lint, unit and service tests, the client build, then the end-to-end suite
 // in Chromium. Prints one plain "N passed, N failed" line per runner.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
@@ -27,6 +27,10 @@ mkdirSync('reports', { recursive: true })
 const typesOk = run('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 summary.push(`typecheck: ${typesOk ? 'passed' : 'failed'}`)
 failed ||= !typesOk
+
+const lintOk = run('lint', 'npx', ['eslint', '.', '--max-warnings', '0'])
+summary.push(`lint: ${lintOk ? 'passed' : 'failed'}`)
+failed ||= !lintOk
 
 const vitestOk = run('vitest', 'npx', [
   'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/vitest.json',
