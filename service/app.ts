@@ -7,7 +7,7 @@ import qs from 'qs'
 import { channelRoutes } from './channels.ts'
 import { chatRoutes } from './chat.ts'
 import { clientRoutes, isScreenPage, sendClosedPage } from './client.ts'
-import { systemClock, type Clock } from './clock.ts'
+import { serviceClock, type Clock } from './clock.ts'
 import { open } from './db/open.ts'
 import { migrate } from './db/schema.ts'
 import { fileRoutes } from './files.ts'
@@ -20,6 +20,7 @@ import type { ServiceSettings } from './settings.ts'
 export interface BuildOptions {
   /** An open, migrated database; otherwise the settings' file is opened and migrated. */
   db?: Database.Database
+  /** Otherwise the settings' clock: the system's, or one started at SERVICE_CLOCK_START. */
   clock?: Clock
   logger?: FastifyServerOptions['logger']
 }
@@ -32,6 +33,7 @@ export function buildApp(settings: ServiceSettings, options: BuildOptions = {}):
   const db = options.db ?? open(settings.dbFile)
   if (ownDb) migrate(db)
   const repos = repositories(db)
+  const clock = options.clock ?? serviceClock(settings.clockStart)
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -66,11 +68,11 @@ export function buildApp(settings: ServiceSettings, options: BuildOptions = {}):
   })
 
   installEndpoints(app, repos.sessions.has)
-  apiRoutes(app, { repos, settings, clock: options.clock ?? systemClock })
+  apiRoutes(app, { repos, settings, clock })
   fileRoutes(app, settings.filesDir)
   chatRoutes(app, settings.chatWidgetId)
   pickerRoutes(app, settings.pickerKey, repos.addresses.regionPlaces)
-  channelRoutes(app, { repos, settings, clock: options.clock ?? systemClock })
+  channelRoutes(app, { repos, settings, clock })
   clientRoutes(app, settings.distDir)
   return app
 }

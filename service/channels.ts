@@ -75,7 +75,7 @@ export function channelRoutes(app: FastifyInstance, { repos, settings, clock }: 
       if (payment && payment.channel !== channel) return refused(reply, 400, CHANNEL_REASONS.badData)
       let settlement: Settlement
       try {
-        settlement = repos.channelPayments.settle(trade.id, trade.amountCents, dateTimeText(clock()))
+        settlement = repos.channelPayments.settle(trade.id, trade.amountCents, dateTimeText(clock(), settings.timeZone))
       } catch (error) {
         // The order was cancelled or is waiting for a newer payment: nothing was collected.
         if (error instanceof SettlementRefused) return refused(reply, 409, CHANNEL_REASONS.noLongerPayable)

@@ -2,20 +2,31 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app.ts'
+import { dateTimeText, serviceClock } from './clock.ts'
 import { open } from './db/open.ts'
 import { migrate } from './db/schema.ts'
 import { isEmpty, seed } from './db/seed.ts'
-import { settingsFrom } from './settings.ts'
+import { settingsFrom, type ServiceSettings } from './settings.ts'
 
-const settings = settingsFrom(process.env)
+function readSettings(): ServiceSettings {
+  try {
+    return settingsFrom(process.env)
+  } catch (error) {
+    console.error(`The service cannot start: ${(error as Error).message}`)
+    process.exit(1)
+  }
+}
+
+const settings = readSettings()
+const clock = serviceClock(settings.clockStart)
 const db = open(settings.dbFile)
 migrate(db)
 if (isEmpty(db)) {
-  await seed(db, { filesDir: settings.filesDir, demoMembers: settings.demoMembers, now: Date.now() })
+  await seed(db, { filesDir: settings.filesDir, demoMembers: settings.demoMembers, now: clock(), timeZone: settings.timeZone })
   console.log(`Seeded a new database at ${settings.dbFile}`)
 }
 
-const app = buildApp(settings, { db, logger: { level: 'warn' } })
+const app = buildApp(settings, { db, clock, logger: { level: 'warn' } })
 app.addHook('onClose', async () => db.close())
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -34,5 +45,8 @@ console.log('Demo log-ins:')
 for (const member of settings.demoMembers) console.log(`  ${member.tel} / ${member.password}`)
 if (!existsSync(join(settings.distDir, 'shell', 'index.html'))) {
   console.log(`The client is not built yet (npm run build): its pages answer 404 until ${settings.distDir} holds it.`)
+}
+if (settings.clockStart !== null) {
+  console.log(`The service's clock was set going at ${dateTimeText(settings.clockStart, settings.timeZone)} (${settings.timeZone}).`)
 }
 console.log(`Process id: ${process.pid} (stop it with: kill ${process.pid})`)

@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { printsSmsCodes, settingsFrom } from './settings.ts'
 
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString())
+
 describe('service settings', () => {
   it('has local defaults', () => {
     const s = settingsFrom({}, '/srv/dorvane')
@@ -12,6 +14,7 @@ describe('service settings', () => {
     ])
     expect(s.chatWidgetId).toMatch(/^[0-9a-f]{32}$/)
     expect(printsSmsCodes(s)).toBe(true)
+    expect(s).toMatchObject({ timeZone: 'Asia/Shanghai', clockStart: null })
   })
 
   it('reads the environment and refuses values it cannot use', () => {
@@ -23,4 +26,28 @@ describe('service settings', () => {
     expect(() => settingsFrom({ DEMO_MEMBERS: '123:abc' })).toThrow(/DEMO_MEMBERS/)
     expect(() => settingsFrom({ CHAT_WIDGET_ID: 'xyz' })).toThrow(/CHAT_WIDGET_ID/)
   })
+
+  it('reads the stores\' time zone and refuses one the runtime does not know', () => {
+    expect(settingsFrom({ TIME_ZONE: 'UTC' }).timeZone).toBe('UTC')
+    expect(settingsFrom({ TIME_ZONE: 'europe/berlin' }).timeZone).toBe('Europe/Berlin')
+    for (const zone of ['Mars/Olympus', 'Beijing', 'GMT+8:00x']) {
+      expect(() => settingsFrom({ TIME_ZONE: zone })).toThrow(`TIME_ZONE must be a time zone name such as Asia/Shanghai or UTC, not "${zone}"`)
+    }
+  })
+
+  it.each([
+    ['2025-06-01T10:00:00+08:00', 'Asia/Shanghai', '2025-06-01T02:00:00.000Z'],
+    ['2025-06-01T02:00:00Z', 'Asia/Shanghai', '2025-06-01T02:00:00.000Z'],
+    ['2025-06-01T02:00:00.250Z', 'UTC', '2025-06-01T02:00:00.250Z'],
+    // Without an offset the time is the stores' wall clock, not the machine's.
+    ['2025-06-01T10:00:00', 'Asia/Shanghai', '2025-06-01T02:00:00.000Z'],
+    ['2025-06-01T10:00:00', 'UTC', '2025-06-01T10:00:00.000Z'],
+  ])('starts the clock at %s read in %s', (text, zone, instant) => {
+    expect(iso(settingsFrom({ SERVICE_CLOCK_START: text, TIME_ZONE: zone }).clockStart)).toBe(instant)
+  })
+
+  it.each(['tomorrow', '2025-06-01', '2025-06-01 10:00:00', '2025-02-30T10:00:00Z', '2025-06-01T25:00:00+08:00', '2025-02-30T10:00:00', '1748743200000'])(
+    'refuses the clock start %j',
+    (text) => expect(() => settingsFrom({ SERVICE_CLOCK_START: text })).toThrow(/^SERVICE_CLOCK_START must be an ISO date and time/),
+  )
 })

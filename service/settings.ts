@@ -1,6 +1,7 @@
 // The local member service's settings: read from environment variables, with local defaults.
 import { randomBytes } from 'node:crypto'
 import { isAbsolute, resolve } from 'node:path'
+import { canonicalTimeZone, DEFAULT_TIME_ZONE, zonedInstant } from './clock.ts'
 
 export interface DemoMember {
   tel: string
@@ -28,6 +29,10 @@ export interface ServiceSettings {
   payChannelSecret: string
   /** The key the location picker page accepts: 32 letters and digits. */
   pickerKey: string
+  /** The zone in which store hours, dates, days and months are read: the stores' own. */
+  timeZone: string
+  /** Where the service's clock starts (ms since the epoch) to run on from there; null for the system's. */
+  clockStart: number | null
 }
 
 export type PayChannel = 'alipay' | 'wxpay'
@@ -47,7 +52,9 @@ export type SettingsEnv = Partial<
     | 'MAP_KEY'
     | 'PAY_CHANNELS'
     | 'PAY_CHANNEL_SECRET'
-    | 'PICKER_KEY',
+    | 'PICKER_KEY'
+    | 'TIME_ZONE'
+    | 'SERVICE_CLOCK_START',
     string
   >
 >
@@ -102,6 +109,38 @@ function channelSecret(text: string | undefined): string {
   return text
 }
 
+function timeZone(text: string): string {
+  const zone = canonicalTimeZone(text)
+  if (zone === null) throw new Error(`TIME_ZONE must be a time zone name such as ${DEFAULT_TIME_ZONE} or UTC, not "${text}"`)
+  return zone
+}
+
+const CLOCK_START = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}:\d{2})(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})?$/
+
+/**
+ * An ISO date and time: with "Z" or an offset it is that instant; without, it is read on the
+ * stores' wall clock (`zone`).
+ */
+function parseClockStart(text: string, zone: string): number {
+  const match = CLOCK_START.exec(text)
+  const [, date = '', time = '', fraction = '', offset] = match ?? []
+  let ms: number | null = null
+  if (match && offset === undefined) {
+    const whole = zonedInstant(date, time, zone)
+    ms = whole === null ? null : whole + Number(fraction.slice(1).padEnd(3, '0'))
+  } else if (match) {
+    // Date.parse rolls a 30 February over into March; the date must read back as written.
+    const day = Date.parse(`${date}T00:00:00Z`)
+    ms = !Number.isNaN(day) && new Date(day).toISOString().startsWith(date) ? Date.parse(text) : null
+  }
+  if (ms === null || Number.isNaN(ms)) {
+    throw new Error(
+      `SERVICE_CLOCK_START must be an ISO date and time such as 2025-06-01T10:00:00+08:00 (or without an offset, read in ${zone}), not "${text}"`,
+    )
+  }
+  return ms
+}
+
 function path(text: string, cwd: string): string {
   return isAbsolute(text) ? text : resolve(cwd, text)
 }
@@ -114,6 +153,7 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
   if (!/^[0-9a-z]{32}$/i.test(mapKey)) throw new Error('MAP_KEY must be 32 letters and digits')
   const pickerKey = env.PICKER_KEY || DEFAULT_PICKER_KEY
   if (!/^[0-9a-z]{32}$/i.test(pickerKey)) throw new Error('PICKER_KEY must be 32 letters and digits')
+  const zone = timeZone(env.TIME_ZONE || DEFAULT_TIME_ZONE)
   return {
     port: wholeNumber('PORT', env.PORT || '8080', 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -128,6 +168,8 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
     payChannels: parsePayChannels(env.PAY_CHANNELS ?? PAY_CHANNELS.join(',')),
     payChannelSecret: channelSecret(env.PAY_CHANNEL_SECRET),
     pickerKey,
+    timeZone: zone,
+    clockStart: env.SERVICE_CLOCK_START ? parseClockStart(env.SERVICE_CLOCK_START, zone) : null,
   }
 }
 

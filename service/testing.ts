@@ -16,11 +16,18 @@ import { settingsFrom, type ServiceSettings, type SettingsEnv } from './settings
 export interface TestClock {
   (): number
   advance(ms: number): void
+  set(ms: number): void
 }
 
-export function testClock(start = Date.parse('2025-06-01T10:00:00')): TestClock {
+/** Where a test service's clock starts: 10:00 on the stores' wall clock (Asia/Shanghai). */
+const TEST_START = Date.parse('2025-06-01T10:00:00+08:00')
+
+export function testClock(start = TEST_START): TestClock {
   let now = start
-  return Object.assign(() => now, { advance: (ms: number) => void (now += ms) })
+  return Object.assign(() => now, {
+    advance: (ms: number) => void (now += ms),
+    set: (ms: number) => void (now = ms),
+  })
 }
 
 export interface TestService {
@@ -44,7 +51,7 @@ export async function freshService(env: SettingsEnv = {}): Promise<TestService> 
   const clock = testClock()
   const db = open(settings.dbFile)
   migrate(db)
-  await seed(db, { filesDir: settings.filesDir, demoMembers: settings.demoMembers, now: clock() })
+  await seed(db, { filesDir: settings.filesDir, demoMembers: settings.demoMembers, now: clock(), timeZone: settings.timeZone })
   const app = buildApp(settings, { db, clock })
   return {
     app,

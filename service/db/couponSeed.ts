@@ -20,7 +20,7 @@ export const HELD_COUPONS: readonly {
   { reduceCents: 800, preCents: 3000, expiresIn: -10, claimedAgo: 40, used: false },
 ]
 
-export function seedMemberCoupons(db: Database.Database, demoMembers: readonly DemoMember[], now: number): void {
+export function seedMemberCoupons(db: Database.Database, demoMembers: readonly DemoMember[], now: number, zone: string): void {
   const insertCoupon = db.prepare('INSERT INTO coupons (reduce_cents, pre_cents, exp_time) VALUES (?, ?, ?)')
   const memberId = db.prepare('SELECT id FROM members WHERE tel = ?')
   const insertClaim = db.prepare(
@@ -29,12 +29,12 @@ export function seedMemberCoupons(db: Database.Database, demoMembers: readonly D
   db.transaction(() => {
     const coupons = HELD_COUPONS.map((c) => ({
       ...c,
-      id: Number(insertCoupon.run(c.reduceCents, c.preCents, dateTimeText(now + c.expiresIn * DAY_MS)).lastInsertRowid),
+      id: Number(insertCoupon.run(c.reduceCents, c.preCents, dateTimeText(now + c.expiresIn * DAY_MS, zone)).lastInsertRowid),
     }))
     for (const member of demoMembers) {
       const row = memberId.get(member.tel) as { id: number } | undefined
       if (!row) continue
-      for (const c of coupons) insertClaim.run(row.id, c.id, dateTimeText(now - c.claimedAgo * DAY_MS), c.used ? 1 : 0)
+      for (const c of coupons) insertClaim.run(row.id, c.id, dateTimeText(now - c.claimedAgo * DAY_MS, zone), c.used ? 1 : 0)
     }
   })()
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_TIME_ZONE } from '@service/clock.ts'
 import { verifyPassword } from '@service/passwords.ts'
 import { open } from './open.ts'
 import { migrate, migrations } from './schema.ts'
@@ -35,6 +36,7 @@ describe('the database', () => {
         { tel: '13800000002', password: 'same-password' },
       ],
       now: Date.now(),
+      timeZone: DEFAULT_TIME_ZONE,
     })
     expect(isEmpty(db)).toBe(false)
     const members = db.prepare('SELECT password FROM members ORDER BY id').all() as { password: string }[]

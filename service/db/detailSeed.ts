@@ -55,6 +55,7 @@ export function seedGoodsDetail(
   db: Database.Database,
   demoMembers: readonly DemoMember[],
   now: number,
+  zone: string,
   filesDir: string,
 ): void {
   copyVideo(filesDir)
@@ -86,7 +87,7 @@ export function seedGoodsDetail(
 
   db.transaction(() => {
     for (const g of goods) describe.run(goodsDiscription(g.name), goodsDetailHtml(g.name, g.picture), ((g.id * 53) % 1900) + 100, g.id)
-    for (const [id, start, end] of windows) if (id !== undefined) flash.run(id, dateTimeText(start), dateTimeText(end))
+    for (const [id, start, end] of windows) if (id !== undefined) flash.run(id, dateTimeText(start, zone), dateTimeText(end, zone))
     const withVideo = pick(DETAIL_CASES.flashRunning)
     if (withVideo !== undefined) setVideo.run(VIDEO_PATH, withVideo)
     const closed = pick(DETAIL_CASES.notOnSale)
@@ -97,7 +98,7 @@ export function seedGoodsDetail(
       ...ofStore(SECOND_STORE).slice(0, FAVOURITE_GOODS_OF_SECOND_STORE),
     ]
     // One minute apart, so that the newest-first order is the order above reversed.
-    favourites.forEach((id, i) => favourite.run(member.id, 0, id, dateTimeText(now - (favourites.length - i) * 60_000)))
-    for (const store of [FIRST_STORE, SECOND_STORE]) favourite.run(member.id, 1, store, dateTimeText(now))
+    favourites.forEach((id, i) => favourite.run(member.id, 0, id, dateTimeText(now - (favourites.length - i) * 60_000, zone)))
+    for (const store of [FIRST_STORE, SECOND_STORE]) favourite.run(member.id, 1, store, dateTimeText(now, zone))
   })()
 }

@@ -23,14 +23,14 @@ const DELIVERY_ADDRESSES = [
   '北京市东城区景山街道景山前街4号',
 ] as const
 
-export function seedMemberCentre(db: Database.Database, demoMembers: readonly DemoMember[], now: number): void {
+export function seedMemberCentre(db: Database.Database, demoMembers: readonly DemoMember[], now: number, zone: string): void {
   const idOf = (tel: string): number | null =>
     demoMembers.some((m) => m.tel === tel)
       ? ((db.prepare('SELECT id FROM members WHERE tel = ?').get(tel) as { id: number } | undefined)?.id ?? null)
       : null
   const owner = idOf(OWNER_TEL)
   const rider = idOf(RIDER_TEL)
-  const at = dateTimeText(now)
+  const at = dateTimeText(now, zone)
 
   const insertRank = db.prepare('INSERT INTO member_ranks (id, name, sort) VALUES (?, ?, ?)')
   const insertRoles = db.prepare(

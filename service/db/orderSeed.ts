@@ -63,7 +63,7 @@ interface VariantSeedRow {
   pack_cents: number
 }
 
-export function seedOrders(db: Database.Database, demoMembers: readonly DemoMember[], now: number): void {
+export function seedOrders(db: Database.Database, demoMembers: readonly DemoMember[], now: number, zone: string): void {
   const setBalances = db.prepare(
     `UPDATE members SET amoney_cents = @amoney_cents, bmoney_cents = @bmoney_cents, cmoney_cents = @cmoney_cents,
        count_money_cents = @count_money_cents, gmoney_cents = @gmoney_cents, jmoney_cents = @jmoney_cents,
@@ -118,11 +118,11 @@ export function seedOrders(db: Database.Database, demoMembers: readonly DemoMemb
         voucherCents: 0,
         firstOrderCents: 0,
       })
-      const shipped = past.status >= 2 ? dateTimeText(placed + 2 * HOUR_MS) : null
+      const shipped = past.status >= 2 ? dateTimeText(placed + 2 * HOUR_MS, zone) : null
       const courier = past.status === 2 ? COURIER : { express: '', express_no: '' }
       insertOrder.run(
         id,
-        orderSnOf(dateTimeText(placed), id),
+        orderSnOf(dateTimeText(placed, zone), id),
         first.id,
         store.merchant_id,
         past.status,
@@ -136,17 +136,17 @@ export function seedOrders(db: Database.Database, demoMembers: readonly DemoMemb
         amount,
         courier.express,
         courier.express_no,
-        dateTimeText(placed),
-        dateTimeText(placed + 60_000),
+        dateTimeText(placed, zone),
+        dateTimeText(placed + 60_000, zone),
         shipped,
-        past.status === 3 ? dateTimeText(placed + 2 * DAY_MS) : null,
+        past.status === 3 ? dateTimeText(placed + 2 * DAY_MS, zone) : null,
       )
       lines.forEach((l, i) => {
         const options = JSON.parse(l.row.ext_arr) as string[]
         insertLine.run(id, i + 1, l.row.goods_id, l.row.id, l.row.name, options.join(' '), l.row.image, l.row.price_cents, l.num)
       })
       if (past.status === 2) {
-        TRACKING.forEach((remark, seq) => insertStep.run(id, seq + 1, dateTimeText(placed + (2 + seq * 6) * HOUR_MS), remark))
+        TRACKING.forEach((remark, seq) => insertStep.run(id, seq + 1, dateTimeText(placed + (2 + seq * 6) * HOUR_MS, zone), remark))
       }
     })
   })()

@@ -15,6 +15,7 @@ import { seedMemberCentre } from './memberCentreSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
   AGREEMENTS,
+  ALL_DAY,
   BANNERS,
   CATEGORIES,
   CITY,
@@ -24,6 +25,7 @@ import {
   MERCHANTS,
   NEWS,
   OPENING_HOURS,
+  type OpeningHours,
   REGISTRATION_PACKAGES,
   SHOP_STATUSES,
   TOWNS,
@@ -33,9 +35,12 @@ export interface SeedOptions {
   filesDir: string
   demoMembers: readonly DemoMember[]
   now: number
+  /** The zone the seeded dates and times are written in. */
+  timeZone: string
 }
 
 const DAY_MS = 86_400_000
+const OPEN = 1
 
 /** The database has neither members nor merchants yet. */
 export function isEmpty(db: Database.Database): boolean {
@@ -60,7 +65,8 @@ async function drawPictures(filesDir: string) {
 
 export async function seed(db: Database.Database, options: SeedOptions): Promise<void> {
   const pictures = await drawPictures(options.filesDir)
-  const created = dateTimeText(options.now)
+  const zone = options.timeZone
+  const created = dateTimeText(options.now, zone)
 
   const insertMember = db.prepare('INSERT INTO members (tel, password, nickname, created_at) VALUES (?, ?, ?, ?)')
   const insertCategory = db.prepare('INSERT INTO merchant_categories (id, name, icon, sort) VALUES (?, ?, ?, ?)')
@@ -89,7 +95,7 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
       // Rings of growing radius around the town centre, turned per town, so that the order
       // by id and the order by distance differ.
       const at = offsetKm(town.centre, 0.3 + 0.35 * ring, (ring * 2 * Math.PI) / 7 + (i % TOWNS.length))
-      const hours = OPENING_HOURS[i % OPENING_HOURS.length] as (typeof OPENING_HOURS)[number]
+      const hours = m.allDay ? ALL_DAY : (OPENING_HOURS[i % OPENING_HOURS.length] as OpeningHours)
       insertMerchant.run(
         id,
         m.name,
@@ -99,7 +105,7 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
         Number(at.lng.toFixed(6)),
         hours.start,
         hours.end,
-        SHOP_STATUSES[i % SHOP_STATUSES.length],
+        m.allDay ? OPEN : SHOP_STATUSES[i % SHOP_STATUSES.length],
         ((id * 37) % 500) + 12,
         streetAreaId(town.id, ring % town.streets.length),
         m.category,
@@ -107,20 +113,20 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
     })
     pictures.banners.forEach((image, i) => insertBanner.run(image, i))
     for (const entry of NEWS) insertNews.run(entry.link, entry.note)
-    for (const c of COUPONS) insertCoupon.run(c.reduceCents, c.preCents, dateTimeText(options.now + c.days * DAY_MS))
+    for (const c of COUPONS) insertCoupon.run(c.reduceCents, c.preCents, dateTimeText(options.now + c.days * DAY_MS, zone))
     for (const a of AGREEMENTS) insertAgreement.run(a.type, a.title, a.content)
     insertSetting.run('discount_policy', DISCOUNT_POLICY)
     insertSetting.run('one_reduce', FIRST_ORDER_REDUCTION)
     REGISTRATION_PACKAGES.forEach((p, i) => insertPackage.run(p.name, p.priceCents, i))
   })()
-  seedMemberCoupons(db, options.demoMembers, options.now)
+  seedMemberCoupons(db, options.demoMembers, options.now, zone)
   await seedGoods(
     db,
     MERCHANTS.map((m, i) => ({ id: i + 1, name: m.name, category: m.category })),
     options.filesDir,
   )
   await seedCatalogue(db, options.filesDir)
-  seedOrders(db, options.demoMembers, options.now)
-  seedMemberCentre(db, options.demoMembers, options.now)
-  seedGoodsDetail(db, options.demoMembers, options.now, options.filesDir)
+  seedOrders(db, options.demoMembers, options.now, zone)
+  seedMemberCentre(db, options.demoMembers, options.now, zone)
+  seedGoodsDetail(db, options.demoMembers, options.now, zone, options.filesDir)
 }

@@ -67,6 +67,8 @@ export interface MerchantSeed {
   /** Latin initials drawn on the logo. */
   initials: string
   category: number
+  /** Open around the clock, whatever the cycles of hours and states give. */
+  allDay?: true
 }
 
 /** 28 merchants; merchant n (from 1) belongs to town TOWNS[(n - 1) % 4]. */
@@ -91,7 +93,8 @@ export const MERCHANTS: readonly MerchantSeed[] = [
   { name: '丽人养生馆', initials: 'LR', category: 6 },
   { name: '福来饺子馆', initials: 'FL', category: 1 },
   { name: '鲜果时光', initials: 'XG', category: 3 },
-  { name: '万家福超市', initials: 'WJ', category: 2 },
+  // The store nearest the default position never closes: a newcomer can buy at any hour.
+  { name: '万家福超市', initials: 'WJ', category: 2, allDay: true },
   { name: '冰点甜品站', initials: 'BD', category: 4 },
   { name: '乐动桌游吧', initials: 'LD', category: 5 },
   { name: '雅致造型', initials: 'YZ', category: 6 },
@@ -101,7 +104,15 @@ export const MERCHANTS: readonly MerchantSeed[] = [
   { name: '茶语时光', initials: 'CY', category: 4 },
 ]
 
-export const OPENING_HOURS: readonly { start: string; end: string }[] = [
+export interface OpeningHours {
+  start: string
+  end: string
+}
+
+/** The hours of a store that never closes, in the stores' own spelling of a whole day. */
+export const ALL_DAY: OpeningHours = { start: '2024-01-01 00:00:00', end: '2024-01-01 23:59:59' }
+
+export const OPENING_HOURS: readonly OpeningHours[] = [
   { start: '2024-01-01 08:30:00', end: '2024-01-01 21:00:00' },
   { start: '2024-01-01 07:00:00', end: '2024-01-01 22:00:00' },
   { start: '2024-01-01 10:00:00', end: '2024-01-01 23:30:00' },

@@ -5,6 +5,7 @@ import { addToCart, cartSubmit } from '@/api/cart.ts'
 import { orderInfo } from '@/api/checkout.ts'
 import type { OrderInfo } from '@/api/checkout.ts'
 import { accessWorld, type Member } from '@service/accessCases.ts'
+import type { SettingsEnv } from '@service/settings.ts'
 import { call, freshService, type TestService } from '@service/testing.ts'
 
 /** Every way of paying off; a test turns on the ones it chooses. */
@@ -20,8 +21,8 @@ export interface OrderWorld {
   seeded: number
 }
 
-export async function orderWorld(): Promise<OrderWorld> {
-  const service = await freshService()
+export async function orderWorld(env: SettingsEnv = {}): Promise<OrderWorld> {
+  const service = await freshService(env)
   const { owner, other } = await accessWorld(service)
   const seeded = (service.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM orders').get() as { id: number }).id
   return { service, a: owner, b: other, seeded }

@@ -19,7 +19,7 @@ import { loginPasswordProblem, payPasswordProblem } from './credentials.ts'
 const IDENTITY_CARD = /^\d{17}[\dX]$/
 
 
-export function accountRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
+export function accountRoutes(app: FastifyInstance, { repos, clock, settings }: ServiceDeps): void {
   handle(app, logout, ({ member, identity }) => {
     if (member !== null) repos.loginHistory.logOut(member, identity.device)
     return ok(null, '已退出登录')
@@ -41,7 +41,7 @@ export function accountRoutes(app: FastifyInstance, { repos, clock }: ServiceDep
     const entry = repos.loginHistory.entry(fields.id, identity.device)
     if (!entry) return refuse('该账号不在本机的登录记录中')
     if (!entry.switchable) return refuse('该账号已退出登录，请重新登录')
-    repos.sessions.start(entry.member_id, identity.device, dateTimeText(clock()))
+    repos.sessions.start(entry.member_id, identity.device, dateTimeText(clock(), settings.timeZone))
     return ok(String(entry.member_id), '切换成功')
   })
 

@@ -80,7 +80,7 @@ function coordinateOf(text: string | undefined, limit: number): string | null {
   return /^[-+]?\d{1,3}(\.\d{1,15})?$/.test(trimmed) && Math.abs(value) <= limit ? trimmed : null
 }
 
-export function addressRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
+export function addressRoutes(app: FastifyInstance, { repos, clock, settings }: ServiceDeps): void {
   const listOf = (member: number) => ok(repos.addresses.list(member).map(toRecord))
   handleMember(app, addressList, ({ member }) => listOf(member))
   handleMember(app, addressListForCheckout, ({ member }) => listOf(member))
@@ -136,7 +136,7 @@ export function addressRoutes(app: FastifyInstance, { repos, clock }: ServiceDep
     const id = idOf(fields.address_id)
     if (Number.isNaN(id)) return refuse(NOT_YOURS)
     const input: AddressInput = { ...region, name, tel: fields.tel, address, pos_lat, pos_lng }
-    const saved = repos.addresses.save(member, id, input, dateTimeText(clock()))
+    const saved = repos.addresses.save(member, id, input, dateTimeText(clock(), settings.timeZone))
     return saved === null ? refuse(NOT_YOURS) : ok(null, '保存成功')
   })
 

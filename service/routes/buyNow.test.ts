@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addToCart } from '@/api/cart.ts'
 import { buyNow } from '@/api/goods.ts'
 import { logIn } from '@service/accessCases.ts'
+import { zonedInstant } from '@service/clock.ts'
 import { DETAIL_CASES } from '@service/db/detailSeed.ts'
 import { cartRepo } from '@service/repos/cart.ts'
 import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
@@ -120,11 +121,15 @@ describe('buying at once', () => {
       end_time: string
     }
     const at = service.clock()
-    service.clock.advance(Date.parse(end.end_time.replace(' ', 'T')) - at)
+    const [date = '', time = ''] = end.end_time.split(' ')
+    const ends = zonedInstant(date, time, service.settings.timeZone) as number
     try {
+      service.clock.set(ends - 1000)
+      expect((await buy(v, 1)).status).toBe(1)
+      service.clock.set(ends)
       expect(await buy(v, 1)).toMatchObject({ status: 0, msg: '不在抢购时间内' })
     } finally {
-      service.clock.advance(at - service.clock())
+      service.clock.set(at)
     }
   })
 

@@ -15,7 +15,7 @@ import { productSpec, type GoodsSpec, type GoodsVariant } from '@/api/goods.ts'
 import { login } from '@/api/login.ts'
 import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
 import { cartRepo } from '@service/repos/cart.ts'
-import { closedNote, lineIdsOf, quantityOf } from './cart.ts'
+import { lineIdsOf, quantityOf } from './cart.ts'
 
 let service: TestService
 let owner: Caller
@@ -81,20 +81,6 @@ describe('reading the typed quantity and the line ids', () => {
     [{ a: '3' }, null],
     [undefined, null],
   ])('line ids %j → %j', (value, expected) => expect(lineIdsOf(value)).toEqual(expected))
-
-  const at = (time: string) => Date.parse(`2025-06-01T${time}`)
-  const hours = { start_time: '2024-01-01 08:30:00', end_time: '2024-01-01 21:00:00' }
-  it.each([
-    ['open within its hours', { shop_status: 1, ...hours }, '10:00:00', ''],
-    ['open from its first second', { shop_status: 1, ...hours }, '08:30:00', ''],
-    ['open, closing at the end time', { shop_status: 1, ...hours }, '21:00:00', '店铺不在营业时间（08:30-21:00），暂停接单'],
-    ['open, before its hours', { shop_status: 1, ...hours }, '07:59:59', '店铺不在营业时间（08:30-21:00），暂停接单'],
-    ['open past midnight', { shop_status: 1, start_time: '2024-01-01 22:00:00', end_time: '2024-01-02 02:00:00' }, '01:00:00', ''],
-    ['open past midnight, at noon', { shop_status: 1, start_time: '22:00', end_time: '02:00' }, '12:00:00', '店铺不在营业时间（22:00-02:00），暂停接单'],
-    ['open with unreadable hours', { shop_status: 1, start_time: '', end_time: 'late' }, '03:00:00', ''],
-    ['resting', { shop_status: 2, ...hours }, '10:00:00', '店铺休息中，暂停接单'],
-    ['closed', { shop_status: 3, ...hours }, '10:00:00', '店铺已关闭，暂停接单'],
-  ])('a store %s has the note %j', (_case, store, time, note) => expect(closedNote(store, at(time))).toBe(note))
 })
 
 describe('adding to the cart', () => {

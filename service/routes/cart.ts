@@ -13,6 +13,7 @@ import { dateTimeText } from '@service/clock.ts'
 import type { ServiceDeps } from '@service/deps.ts'
 import { handleMember, handleMemberRefusingWith, ok, refuse, refuseWith } from '@service/http.ts'
 import { yuan } from '@service/money.ts'
+import { closedNote } from '@service/orders/storeHours.ts'
 import type { CartLineRow, CartListRow } from '@service/repos/cart.ts'
 import { extArr, flashSaleOpen, takesOrders, type OrderableVariantRow } from '@service/repos/goods.ts'
 
@@ -20,7 +21,6 @@ const MAX_QUANTITY = 9999
 const LINE_IDS = /^\d{1,15}(,\d{1,15})*$/
 const LINE_ID = /^\d{1,15}$/
 const RECOMMENDED_COUNT = 6
-const TIME_OF_DAY = /^\d{2}:\d{2}(:\d{2})?$/
 
 /** A quantity as the member typed it: a whole number from 1, or null. */
 export function quantityOf(text: string): number | null {
@@ -66,27 +66,8 @@ export function lineIdsOf(value: unknown): number[] | null {
   return [...new Set(texts.map(Number))]
 }
 
-/** "HH:MM:SS" of a stored "YYYY-MM-DD HH:MM:SS" (or a bare time); null when it is neither. */
-function timeOfDay(text: string): string | null {
-  const time = text.includes(' ') ? text.slice(text.indexOf(' ') + 1) : text
-  return TIME_OF_DAY.test(time) ? time.padEnd(8, ':00') : null
-}
-
-/** Why a store takes no order at `now`, or '' when it does. Unreadable hours count as always open. */
-export function closedNote(store: Pick<CartListRow, 'shop_status' | 'start_time' | 'end_time'>, now: number): string {
-  if (store.shop_status === 2) return '店铺休息中，暂停接单'
-  if (!takesOrders(store.shop_status)) return '店铺已关闭，暂停接单'
-  const start = timeOfDay(store.start_time)
-  const end = timeOfDay(store.end_time)
-  if (start === null || end === null || start === end) return ''
-  const time = dateTimeText(now).slice(11)
-  // Hours past midnight (22:00 to 02:00) wrap round.
-  const open = start < end ? time >= start && time < end : time >= start || time < end
-  return open ? '' : `店铺不在营业时间（${start.slice(0, 5)}-${end.slice(0, 5)}），暂停接单`
-}
-
 /** The member's lines by store, stores in the order their first line was added. */
-export function groupsOf(rows: readonly CartListRow[], now: number): CartGroup[] {
+export function groupsOf(rows: readonly CartListRow[], now: number, zone: string): CartGroup[] {
   const byStore = new Map<number, CartListRow[]>()
   for (const row of rows) byStore.set(row.shop_id, [...(byStore.get(row.shop_id) ?? []), row])
   return [...byStore.values()].map((lines) => {
@@ -97,7 +78,7 @@ export function groupsOf(rows: readonly CartListRow[], now: number): CartGroup[]
       logo: store.logo,
       delivery_money: yuan(Math.max(0, store.free_delivery_cents - total)),
       delivery_money1: yuan(store.free_delivery_cents),
-      text: closedNote(store, now),
+      text: closedNote(store, now, zone),
       cart: lines.map((l) => ({
         id: l.id,
         pro_id: l.pro_id,
@@ -121,13 +102,15 @@ function summaryOf(lines: readonly CartLineRow[]) {
   }
 }
 
-export function cartRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
+export function cartRoutes(app: FastifyInstance, { repos, clock, settings }: ServiceDeps): void {
+  const zone = settings.timeZone
+
   handleMember(app, addToCart, ({ fields, member }) => {
     const num = quantityOf(fields.num)
     if (num === null) return refuse('请输入正确的购买数量')
     const variant = repos.goods.orderableVariant(fields.pro_ext_id)
     if (!variant || variant.goods_id !== fields.pro_id) return refuse('商品规格不存在')
-    const now = dateTimeText(clock())
+    const now = dateTimeText(clock(), zone)
     const refusal = purchaseRefusal(variant, repos.cart.quantity(member, variant.id) + num, now)
     if (refusal) return refuse(refusal)
     repos.cart.add(member, variant.id, num, now)
@@ -137,7 +120,7 @@ export function cartRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps):
   handleMember(app, cartSummary, ({ fields, member }) => ok(summaryOf(repos.cart.storeLines(member, fields.shop_id))))
 
   handleMemberRefusingWith<RecommendedGoods[]>()(app, cartList, ({ member }) => {
-    const groups = groupsOf(repos.cart.listed(member), clock())
+    const groups = groupsOf(repos.cart.listed(member), clock(), zone)
     if (groups.length > 0) return ok(groups)
     const recommended = repos.cart.recommended(RECOMMENDED_COUNT).map((g) => ({
       id: g.id,
@@ -176,11 +159,12 @@ export function cartRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps):
     const stores = new Set(lines.map((l) => l.merchant_id))
     const [store] = stores
     if (stores.size !== 1 || store === undefined) return refuse('请选择同一店铺的商品结算')
-    const closed = closedNote(lines[0] as CartLineRow, clock())
+    const now = clock()
+    const closed = closedNote(lines[0] as CartLineRow, now, zone)
     if (closed) return refuse(closed)
     const short = lines.find((l) => l.num > l.stock)
     if (short) return refuse(`${short.goods_name}库存不足`)
-    repos.cart.prepare(member, store, lines, dateTimeText(clock()))
+    repos.cart.prepare(member, store, lines, dateTimeText(now, zone))
     return ok(null)
   })
 }

@@ -23,10 +23,10 @@ import {
   voucherDeduction,
   type StoreTerms,
 } from '@service/orders/money.ts'
+import { closedNote } from '@service/orders/storeHours.ts'
 import { extArr } from '@service/repos/goods.ts'
 import type { AddressRow } from '@service/repos/addresses.ts'
 import { addressText, paymentSubject, type NewOrderLine, type StoreTermsRow } from '@service/repos/orders.ts'
-import { closedNote } from './cart.ts'
 import { signChannelData } from '@service/payments/channelData.ts'
 import type { PayChannel, ServiceSettings } from '@service/settings.ts'
 
@@ -141,7 +141,7 @@ export function checkoutRoutes(app: FastifyInstance, { repos, settings, clock }:
       delivery_money: feeText(deliveryFee(goods, terms)),
       pack_price: feeText(terms.packCents),
       one_order_money: firstOrderCents(member) / 100,
-      reduce_num: repos.coupons.usableCount(member, goods, dateTimeText(now)),
+      reduce_num: repos.coupons.usableCount(member, goods, dateTimeText(now, settings.timeZone)),
       bmoney_dikou: yuan(voucherDeduction(goods, orders.balances(member).bmoney_cents)),
       is_deduction_money: shortOfFreeDelivery(goods, terms) / 100,
     })
@@ -158,7 +158,7 @@ export function checkoutRoutes(app: FastifyInstance, { repos, settings, clock }:
   /** The goods still orderable as they stand: the store open and the stock there. */
   const unavailable = (lines: readonly NewOrderLine[], store: StoreTermsRow | undefined): Refusal | null => {
     if (!store) return refuse('店铺暂未营业，无法下单')
-    const closed = closedNote(store, clock())
+    const closed = closedNote(store, clock(), settings.timeZone)
     if (closed) return refuse(closed)
     for (const line of lines) {
       const variant = orders.variantLine(line.variant_id)
@@ -197,7 +197,7 @@ export function checkoutRoutes(app: FastifyInstance, { repos, settings, clock }:
     const closed = unavailable(lines, store)
     if (closed || !store) return closed ?? refuse('店铺暂未营业，无法下单')
 
-    const nowText = dateTimeText(now)
+    const nowText = dateTimeText(now, settings.timeZone)
     const goods = goodsTotal(lines)
     const terms = termsOf(store)
     const couponText = (fields.reduce_id ?? '').trim()
@@ -310,7 +310,7 @@ export function checkoutRoutes(app: FastifyInstance, { repos, settings, clock }:
       amountCents: goods,
       plan: { amoneyCents: 0, gmoneyCents: goods, channel: null, channelCents: 0 },
       fromCheckout: false,
-      now: dateTimeText(now),
+      now: dateTimeText(now, settings.timeZone),
     })
     if (!placed.ok) return placed.reason === 'funds' ? refuse('积分不足') : placeRefusal(placed.reason)
     return ok(null, PAID)

@@ -19,13 +19,13 @@ async function logIn(tel: string, device: string): Promise<Caller> {
 }
 
 const idOf = (caller: Caller) => Number(caller.usercodes)
-const now = () => dateTimeText(service.clock())
+const now = () => dateTimeText(service.clock(), service.settings.timeZone)
 const repo = () => couponsRepo(service.db)
 const mine = async (caller = owner) => (await call<CouponRecord[]>(service.app, memberCoupons, {}, caller)).data
 const platform = async (caller = owner) => (await call<CouponRecord[]>(service.app, couponList, {}, caller)).data
 /** A fresh platform coupon, held by no one. */
 function newCoupon(reduceCents: number, preCents: number, days = 30): number {
-  const exp = dateTimeText(service.clock() + days * DAY_MS)
+  const exp = dateTimeText(service.clock() + days * DAY_MS, service.settings.timeZone)
   return Number(
     service.db
       .prepare('INSERT INTO coupons (reduce_cents, pre_cents, exp_time) VALUES (?, ?, ?)')

@@ -12,8 +12,8 @@ export const UNAVAILABLE = '该优惠券不存在或已过期'
 
 const amounts = (c: CouponRow) => ({ id: c.id, reduce: yuan(c.reduce_cents), pre: yuan(c.pre_cents), exp_time: c.exp_time })
 
-export function couponRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
-  const now = () => dateTimeText(clock())
+export function couponRoutes(app: FastifyInstance, { repos, clock, settings }: ServiceDeps): void {
+  const now = () => dateTimeText(clock(), settings.timeZone)
   const current = (member: number | null) => repos.coupons.current(member, now())
 
   handle(app, couponMsg, ({ member }) => ok(current(member).some((c) => !c.claimed) ? 1 : 0))

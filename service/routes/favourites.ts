@@ -29,7 +29,7 @@ function positionOf(fields: { lat?: number; lng?: number }): Position | null {
   return { lat, lng }
 }
 
-export function favouriteRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
+export function favouriteRoutes(app: FastifyInstance, { repos, clock, settings }: ServiceDeps): void {
   // There are no travel lines in this service yet, so no line can be kept.
   const exists = (type: number, id: number): boolean =>
     type === FAVOURITE_GOODS
@@ -39,7 +39,7 @@ export function favouriteRoutes(app: FastifyInstance, { repos, clock }: ServiceD
   handleMember(app, addFavourite, ({ fields, member }) => {
     if (!isKind(fields.type)) return refuse('收藏类型不正确')
     if (!exists(fields.type, fields.id)) return refuse(UNKNOWN_TARGET[fields.type] as string)
-    const added = repos.favourites.add(member, fields.type, fields.id, dateTimeText(clock()))
+    const added = repos.favourites.add(member, fields.type, fields.id, dateTimeText(clock(), settings.timeZone))
     return ok(null, added ? '收藏成功' : '已收藏')
   })
 

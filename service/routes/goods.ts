@@ -5,7 +5,8 @@ import type { ServiceDeps } from '@service/deps.ts'
 import { distanceKm } from '@service/geo.ts'
 import { handle, ok, refuse } from '@service/http.ts'
 import { yuan } from '@service/money.ts'
-import { extArr, FILES_MARK, takesOrders, type GoodsTileRow, type VariantRow } from '@service/repos/goods.ts'
+import { takesOrdersAt } from '@service/orders/storeHours.ts'
+import { extArr, FILES_MARK, type GoodsTileRow, type VariantRow } from '@service/repos/goods.ts'
 import type { StoreRow } from '@service/repos/merchants.ts'
 import { PER_PAGE } from './merchants.ts'
 
@@ -62,7 +63,7 @@ function variantRecord(row: VariantRow): GoodsVariant {
   }
 }
 
-export function goodsRoutes(app: FastifyInstance, { repos }: ServiceDeps): void {
+export function goodsRoutes(app: FastifyInstance, { repos, clock, settings }: ServiceDeps): void {
   handle(app, categoryGoods, ({ fields }) => {
     if (fields.page < 1) return refuse('页码不正确')
     const scope = fields.cat_id === SPECIAL_GOODS ? 'special' : { categoryId: fields.cat_id }
@@ -93,7 +94,7 @@ export function goodsRoutes(app: FastifyInstance, { repos }: ServiceDeps): void 
         discription: goods.discription,
         detail: goods.detail.replaceAll(FILES_MARK, filesBase(request)),
         can_by: goods.can_buy === 1,
-        is_buy: takesOrders(store.shop_status),
+        is_buy: takesOrdersAt(store, clock(), settings.timeZone),
         collect: member !== null && repos.favourites.has(member, FAVOURITE_GOODS, goods.id),
         tel: store.tel,
         shop_start_time: store.start_time,

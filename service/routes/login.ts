@@ -9,7 +9,7 @@ import { spendCode } from './credentials.ts'
 const LOGIN_CODE_TYPE = 5
 
 export function loginRoutes(app: FastifyInstance, deps: ServiceDeps): void {
-  const { repos, clock } = deps
+  const { repos, clock, settings } = deps
 
   handle(app, login, ({ fields }) => {
     const tel = fields.tel.trim()
@@ -25,7 +25,7 @@ export function loginRoutes(app: FastifyInstance, deps: ServiceDeps): void {
       const refused = spendCode(deps, tel, LOGIN_CODE_TYPE, fields.code ?? '')
       if (refused) return refused
     }
-    repos.sessions.start(member.id, fields.app_token, dateTimeText(clock()))
+    repos.sessions.start(member.id, fields.app_token, dateTimeText(clock(), settings.timeZone))
     return ok(String(member.id), '登录成功')
   })
 

@@ -22,7 +22,7 @@ afterEach(() => service.close())
 async function newMember(tel: string): Promise<Caller & { id: number }> {
   const created = service.db
     .prepare('INSERT INTO members (tel, password, nickname, created_at) VALUES (?, ?, ?, ?)')
-    .run(tel, hashPassword(PASSWORD), '测试', dateTimeText(service.clock()))
+    .run(tel, hashPassword(PASSWORD), '测试', dateTimeText(service.clock(), service.settings.timeZone))
   const reply = await call<string>(service.app, login, { tel, password: PASSWORD, app_token: `device-${tel}`, type: 0 })
   expect(reply.status).toBe(1)
   return { id: Number(created.lastInsertRowid), usercodes: reply.data, kqtoken: `device-${tel}` }
@@ -31,7 +31,7 @@ async function newMember(tel: string): Promise<Caller & { id: number }> {
 let nextSn = 0
 function addOrder(fields: { member: number; status: number; amount?: number; merchant?: number | null; rider?: number | null; paidAt?: string; address?: string }): void {
   nextSn += 1
-  const at = fields.paidAt ?? dateTimeText(service.clock())
+  const at = fields.paidAt ?? dateTimeText(service.clock(), service.settings.timeZone)
   service.db
     .prepare(
       `INSERT INTO orders (order_sn, member_id, merchant_id, status, post_name, post_tel, post_address, goods_cents,
@@ -113,7 +113,7 @@ describe('the member summary', () => {
     const me = await newMember('13700000004')
     const { merchant, district } = newStore()
     setRoles(me.id, { is_manage: 1, merchant_id: merchant, admin_role: 24, station_area_id: district, commission_permille: 50 })
-    const yesterday = dateTimeText(service.clock() - DAY_MS)
+    const yesterday = dateTimeText(service.clock() - DAY_MS, service.settings.timeZone)
     addOrder({ member: me.id, merchant, status: 1, amount: 10_000 })
     addOrder({ member: me.id, merchant, status: 7, amount: 2_050 })
     addOrder({ member: me.id, merchant, status: 3, amount: 5_000, paidAt: yesterday })

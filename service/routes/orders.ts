@@ -87,7 +87,7 @@ export function orderRoutes(app: FastifyInstance, { repos, settings, clock }: Se
       if (channel !== null && !settings.payChannels.includes(channel)) return refuse('该支付方式暂不可用')
     }
     const now = clock()
-    const repaid = orders.repay(order.id, member, useBalance, order.type === 0 ? channel : null, dateTimeText(now))
+    const repaid = orders.repay(order.id, member, useBalance, order.type === 0 ? channel : null, dateTimeText(now, settings.timeZone))
     if (!repaid.ok) {
       if (repaid.reason === 'state') return refuse('该订单无需支付')
       if (repaid.reason === 'no-channel') return refuse('请选择支付方式')
@@ -99,13 +99,13 @@ export function orderRoutes(app: FastifyInstance, { repos, settings, clock }: Se
   })
 
   handleMember(app, confirmReceipt, ({ fields, member }) => {
-    const outcome = orders.confirmReceipt(fields.id, member, dateTimeText(clock()))
+    const outcome = orders.confirmReceipt(fields.id, member, dateTimeText(clock(), settings.timeZone))
     if (outcome === 'received') return ok(null, RECEIVED)
     return refuse(outcome === 'state' ? '该订单当前不能确认收货' : NO_ORDER)
   })
 
   handleMember(app, cancelOrder, ({ fields, member }) => {
-    const outcome = orders.cancel(fields.id, member, dateTimeText(clock()))
+    const outcome = orders.cancel(fields.id, member, dateTimeText(clock(), settings.timeZone))
     if (outcome === 'cancelled') return ok(null, CANCELLED)
     return refuse(outcome === 'state' ? '只有待付款的订单可以取消' : NO_ORDER)
   })

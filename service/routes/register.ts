@@ -13,7 +13,7 @@ export const TICKET_TTL_MS = 30 * 60_000
 const hashOf = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
-  const { repos, clock } = deps
+  const { repos, clock, settings } = deps
 
   /** The account a later step acts on: the caller's own, else the one its ticket names. */
   const registrant = (member: number | null, token: string | undefined): number | undefined =>
@@ -34,7 +34,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
       passwordHash: hashPassword(fields.password),
       nickname: `会员${tel.slice(-4)}`,
       referrerId: referrer?.id ?? null,
-      createdAt: dateTimeText(clock()),
+      createdAt: dateTimeText(clock(), settings.timeZone),
     })
     const token = randomBytes(24).toString('hex')
     repos.registration.issueTicket(hashOf(token), memberId, clock() + TICKET_TTL_MS)
@@ -73,7 +73,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
       city: fields.city,
       area: fields.area,
       address,
-      createdAt: dateTimeText(clock()),
+      createdAt: dateTimeText(clock(), settings.timeZone),
     })
     if (fields.reg_token) repos.registration.spendTicket(hashOf(fields.reg_token))
     return ok(null, '注册成功')

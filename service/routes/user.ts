@@ -1,19 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { memberSummary, memberSummaryByPost, type MemberSummary } from '@/api/user.ts'
-import { dateTimeText } from '@service/clock.ts'
+import { serviceDay } from '@service/clock.ts'
 import type { ServiceDeps } from '@service/deps.ts'
 import { EXPIRED_LOGIN, handleMember, ok } from '@service/http.ts'
 import { yuan } from '@service/money.ts'
 
-/** The service day of a moment: "YYYY-MM-DD" in local time. */
-export const serviceDay = (ms: number): string => dateTimeText(ms).slice(0, 10)
-
-export function userRoutes(app: FastifyInstance, { repos, clock }: ServiceDeps): void {
+export function userRoutes(app: FastifyInstance, { repos, clock, settings }: ServiceDeps): void {
   for (const summary of [memberSummary, memberSummaryByPost]) {
     handleMember(app, summary, ({ member }) => {
       const row = repos.memberCentre.centre(member)
       if (!row) return EXPIRED_LOGIN
-      const day = serviceDay(clock())
+      const day = serviceDay(clock(), settings.timeZone)
       const store = repos.memberCentre.storeFigures(row, day)
       const station = repos.memberCentre.stationFigures(row, day)
       const data: MemberSummary = {
