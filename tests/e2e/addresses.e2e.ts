@@ -3,11 +3,10 @@
 // the default.
 import { expect, test, type Page } from '@playwright/test'
 import { openOverTop } from './listsSupport.ts'
-import { openAllDay, readDatabase, serviceForFile } from './service.ts'
+import { readDatabase, SHOPPING_TIME, serviceForFile } from './service.ts'
 import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, topView } from './shell.ts'
 
-const service = serviceForFile()
-test.beforeAll(() => openAllDay(service().dbFile, 1))
+const service = serviceForFile({}, { storeTime: SHOPPING_TIME })
 
 interface AddressRow {
   name: string

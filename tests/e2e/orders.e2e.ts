@@ -4,11 +4,10 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import type Database from 'better-sqlite3'
 import { openOverTop } from './listsSupport.ts'
-import { openAllDay, readDatabase, serviceForFile } from './service.ts'
+import { readDatabase, SHOPPING_TIME, serviceForFile } from './service.ts'
 import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, topView } from './shell.ts'
 
-const service = serviceForFile()
-test.beforeAll(() => openAllDay(service().dbFile, 1))
+const service = serviceForFile({}, { storeTime: SHOPPING_TIME })
 
 const readDb = <T>(query: (db: Database.Database) => T): T => readDatabase(service().dbFile, query)
 

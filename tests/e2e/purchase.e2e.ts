@@ -3,7 +3,7 @@
 // abandoned in the WeChat Pay sheet, each ending on the order list.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import type Database from 'better-sqlite3'
-import { openAllDay, readDatabase, serviceForFile } from './service.ts'
+import { readDatabase, SHOPPING_TIME, serviceForFile } from './service.ts'
 import {
   closeCouponPopup,
   DEMO_MEMBER,
@@ -14,8 +14,7 @@ import {
   topView,
 } from './shell.ts'
 
-const service = serviceForFile()
-test.beforeAll(() => openAllDay(service().dbFile, 1))
+const service = serviceForFile({}, { storeTime: SHOPPING_TIME })
 
 interface MemberMoney {
   amoney_cents: number

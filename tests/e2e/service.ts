@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test } from '@playwright/test'
 import Database from 'better-sqlite3'
+import { DEFAULT_TIME_ZONE, serviceDay } from '@service/clock.ts'
 
 export interface RunningService {
   url: string
@@ -38,13 +39,39 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`service did not start:\n${output()}`)
 }
 
+/** A time of the stores' day inside the first demo store's hours (08:30–21:00), for buying. */
+export const SHOPPING_TIME = '10:00:00'
+
+export interface StartOptions {
+  /**
+   * "HH:MM:SS": the service's clock starts at this time of the stores' day (their today, in
+   * the default zone) and runs on from there, so that a test meets the store hours it expects
+   * at any hour it runs. Only the service's clock moves; the browser keeps the real time, at
+   * most a day away. Without it the service keeps the real time too.
+   */
+  storeTime?: string
+}
+
+/** The service clock's start for a time of the stores' day today, read in the default zone. */
+const clockStartAt = (time: string): string => `${serviceDay(Date.now(), DEFAULT_TIME_ZONE)}T${time}`
+
 /** `env` adds to or overrides the service's settings (PAY_CHANNELS, PAY_CHANNEL_SECRET …). */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), 'dorvane-e2e-'))
   const port = await freePort()
   const dbFile = join(dir, 'dorvane.db')
+  const clock = options.storeTime === undefined ? {} : { SERVICE_CLOCK_START: clockStartAt(options.storeTime) }
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, FILES_DIR: join(dir, 'files'), NODE_ENV: 'test', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      FILES_DIR: join(dir, 'files'),
+      NODE_ENV: 'test',
+      ...clock,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
@@ -67,10 +94,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
 }
 
 /** A fresh service for the tests of one file: started before the first, stopped after the last. */
-export function serviceForFile(env: Record<string, string> = {}): () => RunningService {
+export function serviceForFile(env: Record<string, string> = {}, options: StartOptions = {}): () => RunningService {
   let service: RunningService | undefined
   test.beforeAll(async () => {
-    service = await startService(env)
+    service = await startService(env, options)
   })
   test.afterAll(async () => {
     await service?.stop()
@@ -90,21 +117,6 @@ export function lastCode(dbFile: string, tel: string, type: number): string {
       .get(tel, type) as { code: string } | undefined
     if (!row) throw new Error(`no code sent to ${tel}`)
     return row.code
-  } finally {
-    db.close()
-  }
-}
-
-/**
- * Keeps the store open around the clock, so that a test buying there passes at any hour of
- * the day it runs (the seeded stores keep shop hours).
- */
-export function openAllDay(dbFile: string, merchantId: number): void {
-  const db = new Database(dbFile)
-  try {
-    db.prepare("UPDATE merchants SET start_time = '2024-01-01 00:00:00', end_time = '2024-01-01 23:59:59' WHERE id = ?").run(
-      merchantId,
-    )
   } finally {
     db.close()
   }

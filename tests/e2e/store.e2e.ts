@@ -1,16 +1,17 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { openAllDay, serviceForFile } from './service.ts'
+import { ALL_DAY, DEFAULT_POSITION } from '@service/db/seedData.ts'
+import { openOverTop } from './listsSupport.ts'
+import { readDatabase, SHOPPING_TIME, serviceForFile } from './service.ts'
 import { enterHome, expectNoErrors, failOnPageErrors, logInAsDemoMember, recordApiCalls, topView } from './shell.ts'
 
-const service = serviceForFile()
-test.beforeAll(() => openAllDay(service().dbFile, 1))
+const service = serviceForFile({}, { storeTime: SHOPPING_TIME })
 
 const TILE = '[data-goods-id]'
 
 /** The merchant home, logged in, with the first merchant's store detail opened from it. */
-async function openFirstStore(page: Page): Promise<FrameLocator> {
-  await enterHome(page, service().url)
+async function openFirstStore(page: Page, url = service().url): Promise<FrameLocator> {
+  await enterHome(page, url)
   await logInAsDemoMember(page)
   await topView(page).locator('[data-merchant-id="1"] .merchant__name').click()
   const store = topView(page)
@@ -90,4 +91,31 @@ test('the category panel, the scroll paging, the special-price tab and the hand-
 
   await store.getByRole('button', { name: '商家详情' }).click()
   await expect(store.locator('.store__detail h3')).toHaveText('胡同口炸酱面')
+})
+
+test.describe('after the stores\' hours', () => {
+  const late = serviceForFile({}, { storeTime: '22:30:00' })
+
+  test('the picker shows a closed store\'s hours instead of 确定; the store open around the clock still sells', async ({ page }) => {
+    const errors = failOnPageErrors(page)
+    const closed = await openFirstStore(page, late().url)
+    await closed.locator(TILE).first().getByText('加入购物车').click()
+    const closedPicker = closed.locator('.my-sku')
+    await expect(closedPicker.locator('.my-sku__hours')).toHaveText('营业时间:08:30:00 - 21:00:00')
+    await expect(closedPicker.getByRole('button', { name: '确定' })).toHaveCount(0)
+
+    const allDay = readDatabase(late().dbFile, (db) =>
+      db.prepare('SELECT id FROM merchants WHERE start_time = ? AND end_time = ?').pluck().get(ALL_DAY.start, ALL_DAY.end),
+    ) as number
+    await openOverTop(page, `web/napaStores/storeDetail.html?id=${allDay}&lat=${DEFAULT_POSITION.lat}&lng=${DEFAULT_POSITION.lng}`)
+    const open = topView(page)
+    await expect(open.getByText('万家福超市')).toBeVisible()
+    await open.locator(TILE).first().getByText('加入购物车').click()
+    const picker = open.locator('.my-sku')
+    await expect(picker.locator('.my-sku__hours')).toHaveCount(0)
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(picker).toBeHidden({ timeout: 5000 })
+    await expect(open.locator('[data-cart-num]')).toHaveText('1')
+    await expectNoErrors(errors)
+  })
 })
