@@ -10,6 +10,7 @@ import { seedCatalogue } from './catalogueSeed.ts'
 import { seedGoodsDetail } from './detailSeed.ts'
 import { seedMemberCoupons } from './couponSeed.ts'
 import { seedGoods } from './goodsSeed.ts'
+import { seedInstaller } from './installerSeed.ts'
 import { seedOrders } from './orderSeed.ts'
 import { seedMemberCentre } from './memberCentreSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
@@ -123,4 +124,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedOrders(db, options.demoMembers, options.now)
   seedMemberCentre(db, options.demoMembers, options.now)
   seedGoodsDetail(db, options.demoMembers, options.now, options.filesDir)
+  await seedInstaller(db, options.filesDir)
 }
