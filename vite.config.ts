@@ -2,13 +2,14 @@
 // path under dist/app/, the runtime shell goes to dist/shell/, and the shared chunks to
 // dist/assets/. The pages are generated into .pages/ (the build root) before each build.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
-import { screens, type RouteInfo } from './app/routes.ts'
+import { screens, standalonePages, type RouteInfo, type StandaloneRoute } from './app/routes.ts'
+import { appLoadBody } from './app/appLoad/markup.ts'
 import { manifest } from './app/manifest.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
 import { aliases } from './scripts/aliases.ts'
@@ -22,16 +23,20 @@ const outDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(here,
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
 
-function page(title: string, script: string): string {
+const SCREEN_VIEWPORT = 'width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover'
+/** A page for plain browsers lets the visitor zoom. */
+const BROWSER_VIEWPORT = 'width=device-width,initial-scale=1,viewport-fit=cover'
+
+function page(title: string, script: string, body = '<div id="app"></div>', viewport = SCREEN_VIEWPORT): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover">
+<meta name="viewport" content="${viewport}">
 <title>${escapeHtml(title)}</title>
 </head>
 <body>
-<div id="app"></div>
+${body}
 <script type="module">${script}</script>
 </body>
 </html>
@@ -51,6 +56,17 @@ function writePages(): Record<string, string> {
   for (const [route, info] of Object.entries(screens) as [string, RouteInfo][]) {
     const script = `import { boot } from '@/boot.ts'; import screen from '@/screens/${route}.vue'; boot(screen, '${route}')`
     write(route, `app/${route}.html`, page(info.title, script))
+  }
+  // The standalone pages carry their markup; their pictures are addressed from the page's own
+  // file so that the build picks them up (the build resolves no aliases in markup), as files
+  // of their own rather than inlined, for the published copy's strict policy.
+  const standaloneBodies: Record<StandaloneRoute, (asset: (file: string) => string) => string> = { appLoad: appLoadBody }
+  for (const route of Object.keys(standalonePages) as StandaloneRoute[]) {
+    const file = `app/${route}.html`
+    const asset = (name: string): string =>
+      `${relative(dirname(join(pagesRoot, file)), join(here, 'app', route, name))}?no-inline`
+    const body = standaloneBodies[route](asset)
+    write(route, file, page(standalonePages[route].title, `import '@/${route}/main.ts'`, body, BROWSER_VIEWPORT))
   }
   write('shell', 'shell/index.html', page('Dorvane', `import '@shell/main.ts'`))
   return inputs

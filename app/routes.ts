@@ -50,10 +50,20 @@ export const screens = {
 
 export type ScreenRoute = keyof typeof screens
 
+/**
+ * Pages that stand apart from the client core: they load neither the core nor the UI kit, so
+ * they have no readiness wait, no member identity, no chat widget and no tab bar. Each is
+ * built from `app/<route>/markup.ts` (its body) and `app/<route>/main.ts` (its module).
+ */
+export const standalonePages = {
+  appLoad: { title: 'APP下载' },
+} as const satisfies Record<string, { title: string }>
+
+export type StandaloneRoute = keyof typeof standalonePages
+
 /** Screens that built screens open but that are not in the table yet. */
 export type PlannedRoute =
   | 'index'
-  | 'appLoad'
   | 'web/napaStores/toStorePay'
   | 'web/order/classifyDetails'
   | 'web/order/search'
@@ -78,7 +88,7 @@ export type PlannedRoute =
   | 'web/personal/customer'
   | 'web/personal/jd/getting'
 
-export type Route = ScreenRoute | PlannedRoute
+export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
 
 /** The launch page of the package. */
 export const launchRoute: ScreenRoute = 'web/linkStore/home'

@@ -4,6 +4,7 @@
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { downloadPageRoute } from './downloadPage.ts'
 import { inlinePage } from './inlinePage.ts'
 
 const closedPage = inlinePage({
@@ -42,6 +43,7 @@ export function clientRoutes(app: FastifyInstance, distDir: string): void {
     immutable: true,
   })
   app.get('/', (_request, reply) => reply.sendFile('index.html', join(distDir, 'shell')))
+  downloadPageRoute(app, distDir)
   // The client has no icon; answering spares the browsers' console a 404 on every start.
   app.get('/favicon.ico', (_request, reply) => reply.code(204).send())
 }

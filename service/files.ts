@@ -16,7 +16,10 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
   '.gif': 'image/gif',
   '.webm': 'video/webm',
+  '.apk': 'application/vnd.android.package-archive',
 }
+/** Saved by the browser, never shown: the installer packages. */
+const DOWNLOADS = new Set(['.apk'])
 const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.webp'])
 
 export interface ResizeBox {
@@ -119,6 +122,7 @@ export function fileRoutes(app: FastifyInstance, filesDir: string): void {
     const body = box
       ? await cache.get(`${file}|${version}|${box.width}x${box.height}|${box.enlarge ? 0 : 1}`, () => resized(file, box))
       : await readFile(file)
+    if (DOWNLOADS.has(extname(path).toLowerCase())) reply.header('content-disposition', 'attachment')
     return reply
       .type(type)
       .header('cache-control', 'public, max-age=86400')

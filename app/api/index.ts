@@ -8,6 +8,7 @@ import * as codes from './codes.ts'
 import * as content from './content.ts'
 import * as coupons from './coupons.ts'
 import type { Endpoint } from './define.ts'
+import * as download from './download.ts'
 import * as favourites from './favourites.ts'
 import * as goods from './goods.ts'
 import * as login from './login.ts'
@@ -29,6 +30,7 @@ const modules = {
   codes,
   content,
   coupons,
+  download,
   favourites,
   goods,
   login,

@@ -10,6 +10,7 @@ import { seedCatalogue } from './catalogueSeed.ts'
 import { seedGoodsDetail } from './detailSeed.ts'
 import { seedMemberCoupons } from './couponSeed.ts'
 import { seedGoods } from './goodsSeed.ts'
+import { seedInstaller } from './installerSeed.ts'
 import { seedOrders } from './orderSeed.ts'
 import { seedMemberCentre } from './memberCentreSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
@@ -129,4 +130,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedOrders(db, options.demoMembers, options.now, zone)
   seedMemberCentre(db, options.demoMembers, options.now, zone)
   seedGoodsDetail(db, options.demoMembers, options.now, zone, options.filesDir)
+  await seedInstaller(db, options.filesDir)
 }

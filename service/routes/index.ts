@@ -9,6 +9,7 @@ import { checkoutRoutes } from './checkout.ts'
 import { codeRoutes } from './codes.ts'
 import { contentRoutes } from './content.ts'
 import { couponRoutes } from './coupons.ts'
+import { downloadRoutes } from './download.ts'
 import { favouriteRoutes } from './favourites.ts'
 import { goodsRoutes } from './goods.ts'
 import { loginRoutes } from './login.ts'
@@ -34,6 +35,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     codeRoutes,
     contentRoutes,
     couponRoutes,
+    downloadRoutes,
     favouriteRoutes,
     goodsRoutes,
     loginRoutes,
