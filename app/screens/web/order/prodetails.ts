@@ -38,6 +38,8 @@ export function createProdetailsModel(ctx: ScreenContext) {
     previewStart: 0,
     /** Set while an add or a purchase is out: one at a time. */
     sending: false,
+    /** Set while a favourite call is out. */
+    favouriting: false,
   })
   let ticker: ReturnType<typeof setInterval> | undefined
 
@@ -121,15 +123,30 @@ export function createProdetailsModel(ctx: ScreenContext) {
     )
   }
 
+  /**
+   * The mark flips at once; a refused or lost call puts it back, so it never claims what the
+   * service did not do. One call at a time, so the mark put back is the one the service holds.
+   */
   function toggleFavourite(): void {
     const goods = state.goods
-    if (!goods) return
-    state.collect = !state.collect
+    if (!goods || state.favouriting) return
+    const before = state.collect
+    state.collect = !before
+    state.favouriting = true
+    const settled = (): void => {
+      state.favouriting = false
+    }
+    const putBack = (): void => {
+      state.collect = before
+    }
     const toast = (reply: Envelope<unknown>): void => {
       const message = textOf(reply.msg)
       if (message) ctx.notify.toast(message)
     }
-    ctx.call(state.collect ? addFavourite : removeFavourite, { id: goods.id, type: FAVOURITE_GOODS }, toast)
+    ctx.call(state.collect ? addFavourite : removeFavourite, { id: goods.id, type: FAVOURITE_GOODS }, toast, putBack, {
+      lost: putBack,
+      settled,
+    })
   }
 
   ctx.onStart(() => ctx.device.getLocation(load))
