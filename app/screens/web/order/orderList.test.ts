@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { FAKE_CDN, fakeScreen, provideScreen, type FakeScreen, type RecordedCall } from '@tests/fakes/screenContext.ts'
 import { cancelOrder, confirmReceipt, orderDetail, orderList, orderTracking, payOrder } from '@/api/orders.ts'
+import InlineRich from '@/components/InlineRich.vue'
 import { resizeQuery } from '@/core/images.ts'
 import {
   CANCEL_QUESTION,
@@ -391,8 +392,9 @@ describe('the screen', () => {
     answerPage(screen, 0, page([order(5, 2)]))
     await vi.runOnlyPendingTimersAsync()
     await wrapper.find('[data-order-id="5"] [data-part="goods"]').trigger('click')
-    screen.lastCall(orderDetail).answer({ status: 1, msg: balances, data: { status: 2, no: 'DD5', orderinfo: [] } })
+    screen.lastCall(orderDetail).answer({ status: 1, msg: balances, data: { status: 2, no: 'DD5', orderinfo: [line] } })
     await nextTick()
+    expect(wrapper.find('.order-detail__name').findComponent(InlineRich).props('html')).toBe(line.name)
     expect([screen.lastCall(orderDetail).fields, wrapper.find('.order-detail').text()]).toEqual([
       { id: '5' },
       expect.stringContaining('等待买家收货'),
