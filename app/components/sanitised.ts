@@ -1,7 +1,7 @@
 // Service markup made safe for v-html, as a ref that follows its source. The sanitiser is
 // fetched when markup first has to be shown, so that screens which open without any (the
 // merchant home, most of the time) do not load it up front.
-import { ref, watch, type Ref } from 'vue'
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
 
 export type MarkupKind = 'block' | 'inline'
 
@@ -11,6 +11,11 @@ const NO_MARKUP = /^[^<&]*$/
 
 export function useSanitised(source: () => unknown, kind: MarkupKind): Ref<string> {
   const safe = ref('')
+  // The sanitiser may arrive after the component has gone: nothing is left to fill then.
+  let live = true
+  onScopeDispose(() => {
+    live = false
+  })
   watch(
     source,
     async (html) => {
@@ -24,7 +29,7 @@ export function useSanitised(source: () => unknown, kind: MarkupKind): Ref<strin
         return
       }
       const { sanitizeHtml, sanitizeInline } = await import('@/core/sanitize.ts')
-      if (source() === html) safe.value = kind === 'inline' ? sanitizeInline(text) : sanitizeHtml(text)
+      if (live && source() === html) safe.value = kind === 'inline' ? sanitizeInline(text) : sanitizeHtml(text)
     },
     { immediate: true },
   )
