@@ -40,6 +40,21 @@ export const delHistory = endpoint<null>()({
   owned: ['id'],
 })
 
+/** The longest real name the service keeps, in characters; the forms stop typing there. */
+export const TRUE_NAME_MAX_LENGTH = 20
+export const TRUE_NAME_MISSING = '请输入真实姓名'
+export const TRUE_NAME_TOO_LONG = `姓名不能超过${TRUE_NAME_MAX_LENGTH}字`
+
+/**
+ * What is wrong with a real name as typed, or null: the rule of the information form and the
+ * profile card, judged alike by the client before it sends and by the service.
+ */
+export function trueNameProblem(name: string): string | null {
+  const trimmed = name.trim()
+  if (trimmed === '') return TRUE_NAME_MISSING
+  return [...trimmed].length > TRUE_NAME_MAX_LENGTH ? TRUE_NAME_TOO_LONG : null
+}
+
 export interface MemberInfo {
   true_name: string
   idcard: string

@@ -62,10 +62,11 @@ export interface StoreDetail extends MerchantRecord {
   pos_lat: number | ''
 }
 
+/** Without the member's position (the route map asks so) the reply's `distance` is empty. */
 export const storeDetail = endpoint<StoreDetail>()({
   path: '/api/Franchiser/getFranchiserDetail',
   method: 'GET',
-  fields: { id: 'int', lng: 'num', lat: 'num' },
+  fields: { id: 'int', lng: 'num?', lat: 'num?' },
   session: 'optional',
 })
 

@@ -9,6 +9,9 @@ import {
   logout,
   memberInfo,
   profile,
+  TRUE_NAME_MAX_LENGTH,
+  TRUE_NAME_MISSING,
+  TRUE_NAME_TOO_LONG,
 } from '@/api/account.ts'
 import { sendCode } from '@/api/codes.ts'
 import { checkLogin, login } from '@/api/login.ts'
@@ -137,6 +140,8 @@ describe('the information form', () => {
     ['a login confirmation that differs', { password: 'fresh-pass', password_confirm: 'fresh-pas' }, '两次输入的登录密码不一致'],
     ['no payment password when none is set', { server_password: '', server_password_confirm: '' }, '请设置支付密码'],
     ['a malformed card number', { idcard: '12345' }, '请输入正确的身份证号'],
+    ['an empty name', { true_name: '  ' }, TRUE_NAME_MISSING],
+    ['a name longer than the forms take', { true_name: '李'.repeat(TRUE_NAME_MAX_LENGTH + 1) }, TRUE_NAME_TOO_LONG],
   ])('refuses %s', async (_case, change, msg) => {
     const caller = await logIn(A, 'phone')
     expect(await call(service.app, completeMemberInfo, { ...form, ...change }, caller)).toEqual({ status: 0, msg, data: null })
@@ -155,6 +160,24 @@ describe('the profile card', () => {
       tel: '13955556666',
       id_card: '110105194912310021',
     })
+  })
+
+  it.each([
+    ['an empty name', '', TRUE_NAME_MISSING],
+    ['a name longer than the card takes', '王'.repeat(TRUE_NAME_MAX_LENGTH + 1), TRUE_NAME_TOO_LONG],
+  ])('refuses %s and keeps the card as it was', async (_case, true_name, msg) => {
+    const caller = await logIn(A, 'phone')
+    const before = (await call(service.app, profile, {}, caller)).data
+    const reply = await call(service.app, editProfile, { true_name, idcard: '', tel: A }, caller)
+    expect(reply).toEqual({ status: 0, msg, data: null })
+    expect((await call(service.app, profile, {}, caller)).data).toEqual(before)
+  })
+
+  it('keeps a name of the longest length the forms take', async () => {
+    const caller = await logIn(A, 'phone')
+    const true_name = '王'.repeat(TRUE_NAME_MAX_LENGTH)
+    expect(await call(service.app, editProfile, { true_name, idcard: '', tel: A }, caller)).toMatchObject({ status: 1 })
+    expect((await call(service.app, profile, {}, caller)).data).toMatchObject({ true_name })
   })
 
   it('refuses a number that another member holds', async () => {

@@ -8,6 +8,7 @@ import {
   logout,
   memberInfo,
   profile,
+  trueNameProblem,
 } from '@/api/account.ts'
 import { dateTimeText } from '@service/clock.ts'
 import type { ServiceDeps } from '@service/deps.ts'
@@ -63,7 +64,8 @@ export function accountRoutes(app: FastifyInstance, { repos, clock, settings }: 
     if (!account) return EXPIRED_LOGIN
     const trueName = fields.true_name.trim()
     const idcard = fields.idcard.trim().toUpperCase()
-    if (trueName === '') return refuse('请输入真实姓名')
+    const nameProblem = trueNameProblem(trueName)
+    if (nameProblem) return refuse(nameProblem)
     if (!IDENTITY_CARD.test(idcard)) return refuse('请输入正确的身份证号')
     const pay = fields.server_password
     const login = fields.password
@@ -89,6 +91,8 @@ export function accountRoutes(app: FastifyInstance, { repos, clock, settings }: 
     if (!account) return EXPIRED_LOGIN
     const tel = fields.tel.trim()
     const idcard = fields.idcard.trim().toUpperCase()
+    const nameProblem = trueNameProblem(fields.true_name)
+    if (nameProblem) return refuse(nameProblem)
     if (!MOBILE_NUMBER.test(tel)) return refuse('请输入正确的手机号码')
     if (tel !== account.tel && repos.members.byTel(tel)) return refuse('该手机号已被注册')
     if (idcard !== '' && !IDENTITY_CARD.test(idcard)) return refuse('请输入正确的身份证号')

@@ -36,6 +36,12 @@ describe("a store's detail", () => {
     expect(data.distance).toBeGreaterThan(0)
   })
 
+  it('answers the route map, which asks with the id alone, with the position and no distance', async () => {
+    const { status, data } = await call<StoreDetail>(service.app, storeDetail, { id: 1 })
+    const withPosition = (await detail(1)).data
+    expect([status, data.pos_lng, data.pos_lat, data.distance]).toEqual([1, withPosition.pos_lng, withPosition.pos_lat, ''])
+  })
+
   it('sends an empty position for a store that registered none, and refuses an unknown store', async () => {
     const { data } = await detail(STORES_WITHOUT_POSITION[0] as number)
     expect([data.pos_lng, data.pos_lat]).toEqual(['', ''])

@@ -79,7 +79,10 @@ export function merchantRoutes(app: FastifyInstance, { repos }: ServiceDeps): vo
     const registered = has_position === 1
     return ok({
       ...record,
-      distance: Number(distanceKm({ lat: fields.lat, lng: fields.lng }, { lat, lng }).toFixed(2)),
+      distance:
+        fields.lat === undefined || fields.lng === undefined
+          ? ''
+          : Number(distanceKm({ lat: fields.lat, lng: fields.lng }, { lat, lng }).toFixed(2)),
       tel,
       detail,
       service: repos.merchants.services(store.id),

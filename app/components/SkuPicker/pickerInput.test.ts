@@ -42,6 +42,13 @@ describe('building the picker input from the spec reply', () => {
     })
   })
 
+  it('falls back to the first picture, not to the video that goods with one list first', () => {
+    const goods = reply({ video: 'goods/clip.mp4', imgs: ['goods/clip.mp4', 'goods/main.png'] }, [
+      { id: 1, pid: 9, img: '', seller_price: '22.00', price: '0.00', stock: 5, num: 1, ext_arr: ['小份'] },
+    ])
+    expect(buildPickerInput(goods, images).ext.map((v) => v.img)).toEqual([resized('goods/main.png')])
+  })
+
   it.each([
     ['only a start time', { shop_end_time: '' }],
     ['no times', { shop_start_time: null, shop_end_time: undefined }],

@@ -2,6 +2,7 @@
 // way for every screen that opens the picker. The reply may be malformed: what cannot be read
 // becomes empty, never "undefined".
 import type { Images } from '@/core/context.ts'
+import { goodsMedia } from '@/core/goodsMedia.ts'
 import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
 import { timeOfDay } from '@/core/paging.ts'
 import type { Id, PickerInput, PickerVariant } from './picker.ts'
@@ -23,7 +24,8 @@ export function buildPickerInput(data: unknown, images: Images): PickerInput {
   const source = isRecord(data) ? data : {}
   const product = isRecord(source.product) ? source.product : {}
   const sku = Array.isArray(source.sku) ? source.sku : []
-  const firstImage = Array.isArray(product.imgs) ? product.imgs[0] : undefined
+  // The first picture, never the video that may come first among `imgs`.
+  const firstImage = goodsMedia(product).pictures[0]
   const image = (path: unknown): string =>
     images.ossImg(typeof path === 'string' && path !== '' ? path : firstImage, VARIANT_IMAGE_SIZE, VARIANT_IMAGE_SIZE)
   const ext: PickerVariant[] = recordsOf(source.ext).map((v) => ({

@@ -1,5 +1,6 @@
-// Where screens show rich text from the service, and how a member gets it on screen. The rich
-// text must keep its allowed formatting, so the hostile-text run checks these displays for it.
+// Where screens show rich text from the service, and how a member gets it on screen: the rich
+// texts, and the short fields drawn with their inline formatting (goods names, ranks). Both must
+// keep their allowed formatting, so the hostile-text run checks these displays for it.
 import type { ScreenRoute } from '@/routes.ts'
 
 export interface RichTextDisplay {
@@ -16,4 +17,7 @@ export const richTextDisplays: readonly RichTextDisplay[] = [
   { route: 'web/linkStore/home', shows: 'the agreement on first launch (`content`)', firstLaunch: true, taps: [] },
   { route: 'web/linkStore/home', shows: 'the discount policy (`server`)', taps: ['优惠政策'] },
   { route: 'web/login', shows: 'the user service agreement (`content`)', taps: ['《用户服务协议》'] },
+  { route: 'web/order/orderList', shows: 'the goods names of the orders (`order_info[].name`, inline)', taps: [] },
+  { route: 'web/order/orderDetail', shows: 'the goods names of the order (`orderinfo[].name`, inline)', taps: [] },
+  { route: 'web/setting/switchAccount', shows: 'the ranks and numbers of the accounts (`rank`, `tel`, inline)', taps: [] },
 ]

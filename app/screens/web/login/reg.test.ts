@@ -1,7 +1,9 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { FAKE_ORIGIN, fakeScreen } from '@tests/fakes/screenContext.ts'
+import { FAKE_ORIGIN, fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
 import { registerStep1 } from '@/api/register.ts'
 import { createRegModel, maskReferrer, type DownloadVia } from './reg.ts'
+import RegScreen from './reg.vue'
 import { STORAGE_KEYS } from '@/core/storage.ts'
 
 const DOWNLOAD = `${FAKE_ORIGIN}/res/appLoad.html`
@@ -73,5 +75,18 @@ describe('the first registration step', () => {
     model.openDownload()
     expect(screen.calls).toEqual([])
     expect(screen.opened.map((o) => o.address)).toEqual([DOWNLOAD])
+  })
+})
+
+describe('the registration page', () => {
+  it('shows its top picture above the logo and the invitation', () => {
+    const screen = fakeScreen({ route: 'web/login/reg', query: { tpid: '13812345678' } })
+    const wrapper = mount(RegScreen, { global: { provide: provideScreen(screen.ctx) } })
+    const picture = wrapper.find('img[data-top-picture]')
+    expect(picture.attributes('src')).toMatch(/reg-top.*\.svg/)
+    const logo = wrapper.find('.referrer-invite__logo').element
+    expect(picture.element.compareDocumentPosition(logo) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(wrapper.find('.referrer-invite__line').text()).toBe('138******678邀请您')
+    wrapper.unmount()
   })
 })

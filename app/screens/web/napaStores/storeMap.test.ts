@@ -51,7 +51,7 @@ describe('opening the route screen', () => {
 
   it('draws the driving route at zoom 12 around my position once the store position arrives', () => {
     const { screen, maps, searches } = drawn()
-    expect(screen.lastCall(storeDetail).fields).toMatchObject({ id: '5' })
+    expect(screen.lastCall(storeDetail).fields).toEqual({ id: '5' })
     expect(maps).toEqual([{ container: surfaces.map, centre: MINE, zoom: MAP_ZOOM }])
     expect(searches).toMatchObject([
       { mode: 1, policy: 0, from: MINE, to: { lng: 116.45, lat: 39.93 }, panel: surfaces.panels[1], fitView: false },

@@ -82,20 +82,20 @@ export function createStoreMapModel(ctx: ScreenContext, kit: MapKit) {
     })
   }
 
-  function loadStore(mine: MapPoint): void {
+  function loadStore(): void {
     const answered = (reply: Envelope<unknown>): void => {
       if (reply.status !== 1 || !isRecord(reply.data)) return
       state.store = { lng: coordinate(reply.data.pos_lng), lat: coordinate(reply.data.pos_lat) }
       draw()
     }
-    ctx.call(storeDetail, { id: decodeParam(ctx.query.id), lng: mine.lng, lat: mine.lat }, answered)
+    ctx.call(storeDetail, { id: decodeParam(ctx.query.id) }, answered)
   }
 
   ctx.onStart(() => {
     kit.locate((outcome) => {
       if (!outcome.ok) return ctx.notify.alert(`failed${outcome.status}`)
       state.mine = outcome.point
-      loadStore(outcome.point)
+      loadStore()
     })
   })
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { FAKE_CDN, fakeScreen, provideScreen, type FakeScreen, type RecordedCall } from '@tests/fakes/screenContext.ts'
 import { cancelOrder, confirmReceipt, orderDetail, orderList, orderTracking, payOrder } from '@/api/orders.ts'
+import InlineRich from '@/components/InlineRich.vue'
 import { resizeQuery } from '@/core/images.ts'
 import {
   CANCEL_QUESTION,
@@ -14,6 +15,7 @@ import {
 } from './orderList.ts'
 import type { ListOrder } from './orders/orderData.ts'
 import { AFTER_PAID_MS, CHOOSE_ONE_WAY } from './orders/payment.ts'
+import { createOrderDetailModel, type DetailPlace } from './orderDetail.ts'
 import OrderListScreen from './orderList.vue'
 
 const line = { img: 'goods\\7.png', name: '<b>苹果</b>', name_ext: '5斤装', price: '12.50', num: 2 }
@@ -351,12 +353,34 @@ describe('the detail in place', () => {
     expect(screen.closed()).toBe(1)
   })
 
-  it.each(['leave', 'stepBack'] as const)('%s of the detail returns to a reloaded list', (way) => {
+  it('stepping back from the detail returns to a reloaded list', () => {
     const { screen, model } = withDetail()
     const routine = vi.fn()
     model.detailPlace.value?.start(routine)
-    model.detailPlace.value?.[way]()
+    model.detailPlace.value?.stepBack()
     expect([routine.mock.calls.length, model.state.detailId, pageCalls(screen).at(-1)?.fields]).toEqual([1, null, { page: 1 }])
+    expect(screen.closed()).toBe(0)
+  })
+
+  it.each([
+    ['from the balances, 1000 ms after', (screen: FakeScreen) => {
+      screen.lastCall(payOrder).succeed(null, '支付成功')
+      vi.advanceTimersByTime(AFTER_PAID_MS)
+    }],
+    ['through a channel, once it reported', (screen: FakeScreen) => {
+      screen.lastCall(payOrder).succeed({ prepay: 'p' }, '', 2)
+      screen.payments.at(-1)?.callback()
+    }],
+  ])('a payment made in the detail leaves the order list screen, %s', (_case, pay) => {
+    const { screen, model } = withDetail()
+    const place = model.detailPlace.value as DetailPlace
+    const detail = createOrderDetailModel(screen.ctx, place)
+    screen.lastCall(orderDetail).answer({ status: 1, msg: balances, data: { status: 0, no: 'DD5', orderinfo: [] } })
+    detail.toggle('alipay')
+    const pagesAsked = pageCalls(screen).length
+    detail.pay()
+    pay(screen)
+    expect([screen.closed(), pageCalls(screen).length]).toEqual([1, pagesAsked])
   })
 })
 
@@ -368,8 +392,9 @@ describe('the screen', () => {
     answerPage(screen, 0, page([order(5, 2)]))
     await vi.runOnlyPendingTimersAsync()
     await wrapper.find('[data-order-id="5"] [data-part="goods"]').trigger('click')
-    screen.lastCall(orderDetail).answer({ status: 1, msg: balances, data: { status: 2, no: 'DD5', orderinfo: [] } })
+    screen.lastCall(orderDetail).answer({ status: 1, msg: balances, data: { status: 2, no: 'DD5', orderinfo: [line] } })
     await nextTick()
+    expect(wrapper.find('.order-detail__name').findComponent(InlineRich).props('html')).toBe(line.name)
     expect([screen.lastCall(orderDetail).fields, wrapper.find('.order-detail').text()]).toEqual([
       { id: '5' },
       expect.stringContaining('等待买家收货'),

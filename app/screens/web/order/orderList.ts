@@ -180,7 +180,8 @@ export function createOrderListModel(ctx: ScreenContext) {
 
   /**
    * The detail is a page of this screen's own history: while it shows, the back action returns
-   * to the list, and stepping back after an action returns to a reloaded list.
+   * to the list, and stepping back after an action returns to a reloaded list. Leaving it after
+   * a payment is the screen's default back: the member leaves the order list with it.
    */
   function openDetail(order: ListOrder): void {
     state.detailId = order.id
@@ -190,7 +191,11 @@ export function createOrderListModel(ctx: ScreenContext) {
   const detailPlace = computed((): DetailPlace | null => {
     const id = state.detailId
     if (id === null) return null
-    return { id, start: (routine) => routine(), leave: () => closeDetail(true), stepBack: () => closeDetail(true) }
+    const leave = (): void => {
+      closeDetail(false)
+      ctx.nav.defaultBack()
+    }
+    return { id, start: (routine) => routine(), leave, stepBack: () => closeDetail(true) }
   })
 
   ctx.onStart(reload)

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { FAKE_CDN, fakeScreen, provideScreen, type FakeScreen } from '@tests/fakes/screenContext.ts'
 import { addressListForCheckout } from '@/api/address.ts'
 import { orderInfo, orderSubmit, pointsOrderInfo, pointsOrderSubmit } from '@/api/checkout.ts'
+import InlineRich from '@/components/InlineRich.vue'
 import { resizeQuery } from '@/core/images.ts'
 import type { QueryRecord } from '@/core/query.ts'
 import { createOrderPayModel, LEAVE_DELAY_MS, ORDER_DATA_WRONG, type OrderPayModel } from './orderPay.ts'
@@ -198,7 +199,7 @@ describe('rows', () => {
     expect(model.view).toMatchObject(shown)
   })
 
-  it('draws the rows with their texts, the goods names as text, and marks each goods line', async () => {
+  it('draws the rows with their texts, the goods names as inline markup, and marks each goods line', async () => {
     const screen = fakeScreen({ route: 'web/order/orderPay' })
     const wrapper = mount(OrderPayScreen, { global: { provide: provideScreen(screen.ctx) } })
     screen.start()
@@ -213,7 +214,7 @@ describe('rows', () => {
       expect(text).toContain(shown)
     }
     expect(wrapper.find('input[placeholder="口味、偏好等要求"]').exists()).toBe(true)
-    expect(wrapper.find('.goods__name').text()).toBe('<b>奶茶</b>')
+    expect(wrapper.find('.goods__name').findComponent(InlineRich).props('html')).toBe('<b>奶茶</b>')
     expect(wrapper.findAll('[data-order-goods-id]').map((el) => el.attributes('data-order-goods-id'))).toEqual(['0', '1'])
     wrapper.unmount()
   })

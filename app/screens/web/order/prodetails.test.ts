@@ -1,12 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAKE_CDN, fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
+import { FAKE_CDN, fakeScreen, provideScreen, type RecordedCall } from '@tests/fakes/screenContext.ts'
 import { addToCart } from '@/api/cart.ts'
 import { addFavourite, removeFavourite } from '@/api/favourites.ts'
 import { buyNow, productSpec } from '@/api/goods.ts'
 import { resizeQuery } from '@/core/images.ts'
 import { createProdetailsModel } from './prodetails.ts'
 import ProdetailsScreen from './prodetails.vue'
+
+type FavouriteCall = Pick<RecordedCall, 'refuse' | 'lose'>
 
 const NOW = new Date('2025-06-01T10:00:00')
 const HOUR_MS = 3_600_000
@@ -229,11 +231,32 @@ describe('the favourite mark', () => {
     expect(screen.toasts).toEqual(['收藏成功'])
   })
 
-  it('starts from the service and stays flipped when the call is refused', () => {
-    const { screen, model } = shown({ collect: true })
+  it.each([
+    ['refused with status 0', true, (c: FavouriteCall) => c.refuse('尚未收藏')],
+    ['refused with status 500', true, (c: FavouriteCall) => c.refuse('服务繁忙', 500)],
+    ['lost', true, (c: FavouriteCall) => c.lose()],
+    ['refused with status 0', false, (c: FavouriteCall) => c.refuse('收藏失败')],
+    ['lost', false, (c: FavouriteCall) => c.lose()],
+  ])('puts the mark back when the call is %s (starting from %j), and takes the next tap', (_case, collect, fail) => {
+    const { screen, model } = shown({ collect })
+    const endpoint = collect ? removeFavourite : addFavourite
     model.toggleFavourite()
-    screen.lastCall(removeFavourite).refuse('尚未收藏')
-    expect(model.state.collect).toBe(false)
+    expect(model.state.collect).toBe(!collect)
+    fail(screen.lastCall(endpoint))
+    expect(model.state.collect).toBe(collect)
+    model.toggleFavourite()
+    expect([model.state.collect, screen.callsTo(endpoint).length]).toEqual([!collect, 2])
+  })
+
+  it('takes no tap while a favourite call is out', () => {
+    const { screen, model } = shown()
+    model.toggleFavourite()
+    model.toggleFavourite()
+    expect([model.state.collect, screen.callsTo(addFavourite).length, screen.callsTo(removeFavourite).length]).toEqual([
+      true,
+      1,
+      0,
+    ])
   })
 })
 

@@ -11,7 +11,7 @@ import type { ScreenContext } from '@/core/context.ts'
 import { cuntime, type Countdown } from '@/core/countdown.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
 import type { Position } from '@/platform/runtime.ts'
-import { picturePaths, productOf, readGoods, type GoodsView } from './detail/goodsView.ts'
+import { readGoods, type GoodsView } from './detail/goodsView.ts'
 
 export const TICK_MS = 1000
 export const POINTS_TAG = '1'
@@ -19,13 +19,6 @@ export const ADD_TO_CART = 1
 export const BUY_AT_ONCE = 2
 
 const openCountdown = (): Countdown => ({ djFlag: '', showNavFlag: true, h: '', m: '', s: '' })
-
-/** The picker's input; the fallback picture of variants is the first picture, never the video. */
-function pickerInputOf(data: unknown, images: ScreenContext['images']): PickerInput {
-  const product = productOf(data)
-  const source = isRecord(data) ? data : {}
-  return buildPickerInput({ ...source, product: { ...product, imgs: picturePaths(product) } }, images)
-}
 
 const DIAL_BUTTONS = { confirm: '拨打', cancel: '取消' }
 
@@ -45,6 +38,8 @@ export function createProdetailsModel(ctx: ScreenContext) {
     previewStart: 0,
     /** Set while an add or a purchase is out: one at a time. */
     sending: false,
+    /** Set while a favourite call is out. */
+    favouriting: false,
   })
   let ticker: ReturnType<typeof setInterval> | undefined
 
@@ -78,7 +73,7 @@ export function createProdetailsModel(ctx: ScreenContext) {
       (reply) => {
         if (reply.status !== 1 || !isRecord(reply.data)) return
         const goods = readGoods(reply.data, ctx.images)
-        state.pickerItem = pickerInputOf(reply.data, ctx.images)
+        state.pickerItem = buildPickerInput(reply.data, ctx.images)
         state.collect = goods.collect
         state.goods = goods
         applyFlashSale(goods)
@@ -128,15 +123,30 @@ export function createProdetailsModel(ctx: ScreenContext) {
     )
   }
 
+  /**
+   * The mark flips at once; a refused or lost call puts it back, so it never claims what the
+   * service did not do. One call at a time, so the mark put back is the one the service holds.
+   */
   function toggleFavourite(): void {
     const goods = state.goods
-    if (!goods) return
-    state.collect = !state.collect
+    if (!goods || state.favouriting) return
+    const before = state.collect
+    state.collect = !before
+    state.favouriting = true
+    const settled = (): void => {
+      state.favouriting = false
+    }
+    const putBack = (): void => {
+      state.collect = before
+    }
     const toast = (reply: Envelope<unknown>): void => {
       const message = textOf(reply.msg)
       if (message) ctx.notify.toast(message)
     }
-    ctx.call(state.collect ? addFavourite : removeFavourite, { id: goods.id, type: FAVOURITE_GOODS }, toast)
+    ctx.call(state.collect ? addFavourite : removeFavourite, { id: goods.id, type: FAVOURITE_GOODS }, toast, putBack, {
+      lost: putBack,
+      settled,
+    })
   }
 
   ctx.onStart(() => ctx.device.getLocation(load))

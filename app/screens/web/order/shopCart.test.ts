@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { FAKE_CDN, fakeScreen, provideScreen, type FakeScreen } from '@tests/fakes/screenContext.ts'
 import { cartDrop, cartList, cartSubmit, cartUpdate } from '@/api/cart.ts'
+import InlineRich from '@/components/InlineRich.vue'
 import { resizeQuery } from '@/core/images.ts'
 import { minusShown, shortOfFreeDelivery } from './cart/cartData.ts'
 import { createShopCartModel, TOO_FREQUENT } from './shopCart.ts'
@@ -288,6 +289,14 @@ describe('the cart screen', () => {
     await wrapper.find('[data-delete-group]').trigger('click')
     expect(screen.questions.map((q) => q.message)).toEqual(['确认删除？'])
     expect(screen.lastCall(cartDrop).fields).toEqual({ id: ['1', '2'] })
+    wrapper.unmount()
+  })
+
+  it('draws the names of the recommended goods as inline markup', async () => {
+    const { screen, wrapper } = mounted()
+    screen.lastCall(cartList).answer({ status: 0, msg: '', data: [{ id: 9, name: '<b>草莓</b>', imgURL: 'g.png', seller_price: '1' }] })
+    await flushPromises()
+    expect(wrapper.find('[data-recommended]').findComponent(InlineRich).props('html')).toBe('<b>草莓</b>')
     wrapper.unmount()
   })
 

@@ -1,7 +1,9 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { FAKE_CDN, fakeScreen } from '@tests/fakes/screenContext.ts'
-import { editProfile, profile } from '@/api/account.ts'
+import { FAKE_CDN, fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
+import { editProfile, profile, TRUE_NAME_MAX_LENGTH, TRUE_NAME_MISSING, TRUE_NAME_TOO_LONG } from '@/api/account.ts'
 import { createProfileModel } from './profile.ts'
+import ProfileScreen from './profile.vue'
 
 const DEFAULT_AVATAR = '/assets/default-avatar.svg'
 
@@ -53,5 +55,38 @@ describe('the profile card', () => {
     screen.lastCall(editProfile).refuse('该手机号已被注册')
     expect(screen.callsTo(profile)).toHaveLength(1)
     expect(model.state.userTel).toBe('13800000002')
+  })
+})
+
+describe('the name', () => {
+  const longest = '王'.repeat(TRUE_NAME_MAX_LENGTH)
+
+  it.each([
+    ['empty', '', TRUE_NAME_MISSING],
+    ['only spaces', '   ', TRUE_NAME_MISSING],
+    ['one character too long', `${longest}五`, TRUE_NAME_TOO_LONG],
+  ])('is refused on the screen when %s, and nothing is sent', (_case, userName, message) => {
+    const { screen, model } = setUp()
+    screen.lastCall(profile).succeed(RECORD)
+    model.state.userName = userName
+    model.submit()
+    expect([screen.callsTo(editProfile), screen.toasts, model.busy.value]).toEqual([[], [message], false])
+  })
+
+  it('is sent at the longest length, counted in characters', () => {
+    const { screen, model } = setUp()
+    screen.lastCall(profile).succeed(RECORD)
+    model.state.userName = '𠀀'.repeat(TRUE_NAME_MAX_LENGTH)
+    model.submit()
+    expect([screen.callsTo(editProfile).length, screen.toasts]).toEqual([1, []])
+  })
+
+  it('stops typing at the longest length', async () => {
+    const screen = fakeScreen({ route: 'web/personal/profile' })
+    const wrapper = mount(ProfileScreen, { global: { provide: provideScreen(screen.ctx) } })
+    const field = wrapper.find('input#userName')
+    await field.setValue(`${longest}五`)
+    expect((field.element as HTMLInputElement).value).toBe(longest)
+    wrapper.unmount()
   })
 })

@@ -1,7 +1,7 @@
 // The profile card: the avatar and the real name, mobile number and identity-card number,
 // which the member may correct; after a change the rows show what the service now holds.
 import { reactive } from 'vue'
-import { editProfile, profile } from '@/api/account.ts'
+import { editProfile, profile, trueNameProblem } from '@/api/account.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
 import { createSubmitter, toastMessage } from '@/screens/web/setting/credentialForm.ts'
@@ -26,6 +26,8 @@ export function createProfileModel(ctx: ScreenContext, defaultAvatar: string) {
   ctx.onStart(load)
 
   function submit(): void {
+    const nameProblem = trueNameProblem(state.userName)
+    if (nameProblem) return ctx.notify.toast(nameProblem)
     submitter.submit(
       editProfile,
       { true_name: state.userName, idcard: state.userCard, tel: state.userTel },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeScreen } from '@tests/fakes/screenContext.ts'
-import { completeMemberInfo, memberInfo } from '@/api/account.ts'
+import { completeMemberInfo, memberInfo, TRUE_NAME_MAX_LENGTH, TRUE_NAME_MISSING, TRUE_NAME_TOO_LONG } from '@/api/account.ts'
 import { createPerfectInfoModel } from './perfectInfo.ts'
 
 beforeEach(() => vi.useFakeTimers())
@@ -47,6 +47,16 @@ describe('the information form', () => {
     vi.advanceTimersByTime(1000)
     expect(screen.toasts).toEqual(['信息提交成功'])
     expect(screen.opened.map((o) => [o.route, o.baseId])).toEqual([['web/personal/personal', 'personal']])
+  })
+
+  it.each([
+    ['', TRUE_NAME_MISSING],
+    ['李'.repeat(TRUE_NAME_MAX_LENGTH + 1), TRUE_NAME_TOO_LONG],
+  ])('refuses the name %j on the screen and sends nothing', (name, message) => {
+    const { screen, model } = setUp()
+    model.state.name = name
+    model.submit()
+    expect([screen.callsTo(completeMemberInfo), screen.toasts, screen.opened]).toEqual([[], [message], []])
   })
 
   it('stays open with its fields after a refusal', () => {

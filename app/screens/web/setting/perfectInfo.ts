@@ -1,7 +1,7 @@
 // The information form: real name, identity-card number and both passwords with their
-// confirmations; the service judges them all.
+// confirmations; the service judges them all, and the real name is also checked before sending.
 import { reactive } from 'vue'
-import { completeMemberInfo, memberInfo } from '@/api/account.ts'
+import { completeMemberInfo, memberInfo, trueNameProblem } from '@/api/account.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
 import { createSubmitter, toastThen } from './credentialForm.ts'
@@ -29,6 +29,8 @@ export function createPerfectInfoModel(ctx: ScreenContext) {
 
   function submit(): void {
     const { name, ...rest } = state
+    const nameProblem = trueNameProblem(name)
+    if (nameProblem) return ctx.notify.toast(nameProblem)
     submitter.submit(
       completeMemberInfo,
       { true_name: name, ...rest },

@@ -1,7 +1,9 @@
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
 import { resetBindingPhone } from '@/api/security.ts'
 import { createSetTelModel } from './setTel.ts'
+import SetTelScreen from './setTel.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -17,5 +19,15 @@ describe('binding a new mobile number', () => {
     vi.advanceTimersByTime(1000)
     expect(screen.toasts).toEqual(['手机号码修改成功'])
     expect(screen.opened.map((o) => o.route)).toEqual(['web/setting/setting'])
+  })
+})
+
+describe('the screen', () => {
+  it('masks the payment password and offers the digit keypad for it', () => {
+    const screen = fakeScreen({ route: 'web/setting/setTel' })
+    const wrapper = mount(SetTelScreen, { global: { provide: provideScreen(screen.ctx) } })
+    const field = wrapper.find('input#servePwd')
+    expect([field.attributes('type'), field.attributes('inputmode')]).toEqual(['password', 'numeric'])
+    wrapper.unmount()
   })
 })

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
@@ -101,18 +102,22 @@ describe('deleting an entry', () => {
 })
 
 describe('the switch screen', () => {
-  it('shows rank and number as text, with the check mark on the current account only', async () => {
+  it('draws rank and number formatted, without anything active, with the check mark on the current account only', async () => {
     const screen = fakeScreen({ route: 'web/setting/switchAccount' })
     const wrapper = mount(SwitchAccountScreen, { global: { provide: provideScreen(screen.ctx) } })
     screen.start()
     screen.lastCall(loginHistory).succeed([
-      { id: 1, rank: '<img src=x onerror="window.hit=1">', tel: '13800000001' },
+      { id: 1, rank: '<img src=x onerror="window.hit=1"><font color="#c00">金牌</font>会员', tel: '13800000001' },
       { id: 2, rank: 'VIP会员', tel: '<b>13800000002</b>' },
     ], '2')
-    await wrapper.vm.$nextTick()
+    await vi.dynamicImportSettled()
     const rows = wrapper.findAll('[data-history-id]')
-    expect(rows.map((r) => r.text())).toEqual(['<img src=x onerror="window.hit=1">13800000001', 'VIP会员<b>13800000002</b>'])
-    expect(wrapper.find('img').exists()).toBe(false)
+    expect(rows.map((r) => r.text())).toEqual(['金牌会员13800000001', 'VIP会员13800000002'])
+    expect([wrapper.find('img').exists(), wrapper.find('font').attributes('color'), rows[1]?.find('b').text()]).toEqual([
+      false,
+      '#c00',
+      '13800000002',
+    ])
     expect(rows.map((r) => r.find('.switch-account__current').exists())).toEqual([false, true])
     wrapper.unmount()
   })

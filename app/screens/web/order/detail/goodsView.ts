@@ -2,6 +2,7 @@
 // malformed: what cannot be read becomes empty, never "undefined".
 import type { Images } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
+import { goodsMedia } from '@/core/goodsMedia.ts'
 import { changeTwoDecimal_f } from '@/core/money.ts'
 
 export const SLIDE_SIZE = 750
@@ -60,23 +61,9 @@ export function hoursAndMinutes(value: unknown): string {
   return /\d{2}:\d{2}/.exec(textOf(value))?.[0] ?? ''
 }
 
-const paths = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string' && p !== '') : []
-
 /** The goods record of a reply's `data`; empty when there is none. */
 export function productOf(data: unknown): Record<string, unknown> {
   return isRecord(data) && isRecord(data.product) ? data.product : {}
-}
-
-/**
- * A goods item with a video names it first among `imgs`; everything that wants pictures
- * (the picker's fallback, the preview) takes the ones after it.
- */
-export function picturePaths(product: Record<string, unknown>): string[] {
-  const imgs = paths(product.imgs)
-  if (textOf(product.video) === '') return imgs
-  const video = imgs[0]
-  return imgs.slice(1).filter((path) => path !== video)
 }
 
 function readShop(value: unknown, images: Images): ShopCard | null {
@@ -98,8 +85,9 @@ function readShop(value: unknown, images: Images): ShopCard | null {
 export function readGoods(data: unknown, images: Images): GoodsView {
   const product = productOf(data)
   const picture = (path: string): string => images.ossImg(path, SLIDE_SIZE, SLIDE_SIZE)
-  const pictures = picturePaths(product).map(picture)
-  const video = textOf(product.video) !== '' ? paths(product.imgs)[0] : undefined
+  const media = goodsMedia(product)
+  const pictures = media.pictures.map(picture)
+  const video = media.video
   const slides: Slide[] = [
     ...(video ? [{ kind: 'video' as const, src: images.imgDeal(video), poster: pictures[0] ?? '' }] : []),
     ...pictures.map((src) => ({ kind: 'picture' as const, src, poster: '' })),

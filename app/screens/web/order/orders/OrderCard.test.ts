@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import OrderCard from './OrderCard.vue'
 import type { ListOrder } from './orderData.ts'
 import type { TabIndex } from './orderStatus.ts'
@@ -10,7 +11,7 @@ const order = (status: number): ListOrder => ({
   type: 0,
   amount: '25.00',
   pieces: 1,
-  lines: [{ img: '', name: '<img src=x onerror=alert(1)>苹果', name_ext: '5斤装', price: '25', num: '1' }],
+  lines: [{ img: '', name: '<img src=x onerror=alert(1)><b>苹果</b><a href="javascript:alert(1)">5斤</a>', name_ext: '5斤装', price: '25', num: '1' }],
 })
 
 function card(tab: TabIndex, status: number, tracking = false) {
@@ -36,11 +37,15 @@ describe('an order of the list', () => {
     wrapper.unmount()
   })
 
-  it('marks the order with its id and shows the name as text', () => {
+  it('marks the order with its id and draws the name formatted, without anything active', async () => {
     const wrapper = card(0, 0)
+    await vi.dynamicImportSettled()
+    const name = wrapper.find('.order__name')
     expect(wrapper.find('[data-order-id="5"]').exists()).toBe(true)
-    expect([wrapper.find('.order__name').text(), wrapper.find('.order__name img').exists()]).toEqual([
-      '<img src=x onerror=alert(1)>苹果',
+    expect([name.text(), name.find('b').text(), name.find('img').exists(), name.find('a').exists()]).toEqual([
+      '苹果5斤',
+      '苹果',
+      false,
       false,
     ])
     wrapper.unmount()
