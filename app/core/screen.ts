@@ -57,7 +57,13 @@ export function createScreenCore(env: ScreenEnv): ScreenCore {
     readiness,
     uuid: () => uuid,
     longToast: notify.longToast,
-    expiredBox: (message, closed) => env.ui.alert(message, { title: EXPIRED_TITLE, button: EXPIRED_BUTTON }, closed),
+    expiredBox(message, closed) {
+      // A waiting indicator forbids every tap, and its call may never settle now: left up, it
+      // would keep the member from the box's only button.
+      env.ui.closeAllWaiting()
+      env.runtime?.ui.closeWaiting()
+      env.ui.alert(message, { title: EXPIRED_TITLE, button: EXPIRED_BUTTON }, closed)
+    },
     toLogin: () => nav.locationHtml(LOGIN_HREF),
   })
 
