@@ -113,7 +113,7 @@ export function createScreenCore(env: ScreenEnv): ScreenCore {
     notify,
     local: env.local,
     deviceStore: createDeviceStore(env.runtime),
-    device: createDevice({ runtime: env.runtime, call, notify }),
+    device: createDevice({ runtime: env.runtime, call, notify, positionTimeoutMs: env.settings.positionTimeoutMs }),
     images: createImages(env.settings.cdn),
     pay: createPay(env.runtime, notify),
     uuid: () => uuid,
