@@ -3,8 +3,8 @@
 // indicator is up can be confirmed.
 import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { serviceForFile } from './service.ts'
 import { DEFAULT_POSITION_TIMEOUT_MS } from '@/core/settings.ts'
+import { serviceForFile } from './service.ts'
 import { acceptAgreements, enterHome, enterLoggedIn, expectNoErrors, failOnPageErrors, topView, viewCount } from './shell.ts'
 
 const service = serviceForFile()
