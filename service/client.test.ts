@@ -63,6 +63,27 @@ describe('serving the client', () => {
     expect(page.headers['content-security-policy']).toMatch(/script-src 'sha256-[^']+'(;|$)/)
   })
 
+  it('closes its own view on "返回" inside the shell, and goes back in a plain browser', async () => {
+    const page = await built.app.inject({ method: 'GET', url: '/app/web/unknown.html' })
+    const script = page.body.match(/<script>([\s\S]*?)<\/script>/)?.[1] ?? ''
+    /** Runs the page's script in a window of its own and taps "返回". */
+    const tapBack = (inShell: boolean) => {
+      const closed: string[] = []
+      let historyBacks = 0
+      let tap = (): void => {}
+      const button = { addEventListener: (_event: string, handler: () => void) => void (tap = handler) }
+      const frameElement = inShell ? { getAttribute: (name: string) => (name === 'data-view-id' ? 'view_0.3' : null) } : null
+      const parent = inShell ? { dorvaneShell: { views: { close: (id: string) => void closed.push(id) } } } : {}
+      const win = { frameElement, parent }
+      const doc = { getElementById: (id: string) => (id === 'back' ? button : null) }
+      new Function('window', 'document', 'history', script)(win, doc, { back: () => void (historyBacks += 1) })
+      tap()
+      return { closed, historyBacks }
+    }
+    expect(tapBack(true)).toEqual({ closed: ['view_0.3'], historyBacks: 0 })
+    expect(tapBack(false)).toEqual({ closed: [], historyBacks: 1 })
+  })
+
   it('starts without a built client and answers 404s', async () => {
     expect((await unbuilt.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
     expect((await unbuilt.app.inject({ method: 'GET', url: '/assets/core.js' })).statusCode).toBe(404)

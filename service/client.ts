@@ -4,8 +4,19 @@
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { VIEW_ID_ATTRIBUTE } from '@shell/api.ts'
 import { downloadPageRoute } from './downloadPage.ts'
 import { inlinePage } from './inlinePage.ts'
+
+// "返回" on the "not open" page. Inside the shell the page is a view, and a view is left by
+// closing it (through the shell's API), not by going back in a history it does not own; in a
+// plain browser the page goes back.
+const CLOSED_PAGE_BACK =
+  "document.getElementById('back').addEventListener('click',function(){" +
+  'var frame=window.frameElement;' +
+  'var shell=frame&&window.parent.dorvaneShell;' +
+  `if(shell)shell.views.close(frame.getAttribute('${VIEW_ID_ATTRIBUTE}'));` +
+  'else history.back()})'
 
 const closedPage = inlinePage({
   title: '该页面暂未开放',
@@ -14,7 +25,7 @@ const closedPage = inlinePage({
     'main{display:flex;flex-direction:column;align-items:center;justify-content:center;min-height:100vh;gap:16px}' +
     'button{padding:8px 32px;border:0;border-radius:18px;background:#e4393c;color:#fff;font-size:15px}',
   body: '<main><p>该页面暂未开放</p><button type="button" id="back">返回</button></main>',
-  script: "document.getElementById('back').addEventListener('click',function(){history.back()})",
+  script: CLOSED_PAGE_BACK,
 })
 
 export function sendClosedPage(reply: FastifyReply): FastifyReply {

@@ -35,6 +35,11 @@ export interface ShellViews {
   pageReady(id: string): void
   /** True once the ready event was fired into the page view `id` shows now. */
   isReady(id: string): boolean
+  /**
+   * The page view `id` shows now runs a back action of its own: the back key is fired into it
+   * as BACK_EVENT. A view whose page never says so is closed by the back key instead.
+   */
+  takeBack(id: string): void
 }
 
 /** The device services a view uses as they are, plus the views by id. */

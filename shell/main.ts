@@ -2,7 +2,7 @@
 // the phone column, puts its API on the window for the views and opens the launch page.
 import './shell.css'
 import { manifest } from '@/manifest.ts'
-import { BACK_EVENT, type ShellApi } from './api.ts'
+import type { ShellApi } from './api.ts'
 import { escapeGoesBack, trapBrowserBack } from './backTrap.ts'
 import { createDeviceStorage } from './deviceStorage.ts'
 import { createHandOffs } from './handOffs.ts'
@@ -23,10 +23,7 @@ async function startShell(win: Window): Promise<void> {
   const deviceId = await loadDeviceId(stores.shell, win.crypto)
   const layout = buildLayout(win.document)
 
-  const back = (): void => {
-    const top = stage.top()
-    if (top) stage.fire(top.id, BACK_EVENT)
-  }
+  const back = (): void => stage.back()
   const stage = createViewStage(layout.views, { pageLoaded: (page) => escapeGoesBack(page, back) })
   const launchUrl = new URL(`/app/${manifest.launch_path}`, win.location.href).href
   const lifecycle = createAppLifecycle(stage, layout.phone, launchUrl)

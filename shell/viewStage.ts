@@ -1,13 +1,19 @@
 // The views on screen: one same-origin iframe per entry of the view list, stacked in its
 // stacking order, with the opening slide, the ready event and events and calls into pages.
 import type { OpenAnimation } from '@/platform/runtime.ts'
-import { READY_EVENT, VIEW_ID_ATTRIBUTE, type ShellViews, type ViewInfo } from './api.ts'
+import { BACK_EVENT, READY_EVENT, VIEW_ID_ATTRIBUTE, type ShellViews, type ViewInfo } from './api.ts'
 import { viewAddress } from './viewAddress.ts'
 import { createViewList, type ViewRecord } from './viewList.ts'
 
 export interface ViewStage extends ShellViews {
   /** The view the member sees. */
   top(): ViewInfo | null
+  /**
+   * The back key: fired into the top view when its page takes the back action, otherwise the
+   * top view is closed (a page that is no screen of the app could not be left at all). The only
+   * view stays.
+   */
+  back(): void
   /** Removes every view, the only one included. */
   closeAll(): void
 }
@@ -21,6 +27,8 @@ interface ViewFrame {
   iframe: HTMLIFrameElement
   /** The page the ready event went to; a view that loads another page is not ready until it loads. */
   readyPage: Document | null
+  /** The page that took the back action; like readiness, it lapses when the view loads another. */
+  backPage: Document | null
 }
 
 const OPENING_SLIDE: Keyframe[] = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }]
@@ -66,7 +74,7 @@ export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): 
 
   const addFrame = (record: ViewRecord): HTMLIFrameElement => {
     const iframe = shellDocument.createElement('iframe')
-    const frame: ViewFrame = { iframe, readyPage: null }
+    const frame: ViewFrame = { iframe, readyPage: null, backPage: null }
     iframe.className = 'shell-view'
     iframe.setAttribute(VIEW_ID_ATTRIBUTE, record.id)
     // A page that runs the client tells the shell at its DOM ready (see `pageReady`); the load
@@ -98,6 +106,14 @@ export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): 
     frames.delete(id)
   }
 
+  const takesBack = (frame: ViewFrame): boolean => frame.backPage !== null && frame.backPage === frame.iframe.contentDocument
+
+  const close = (id: string): void => {
+    if (!list.close(id)) return
+    remove(id)
+    showStacking()
+  }
+
   return {
     open,
     all: () => list.all().map((record) => info(record) as ViewInfo),
@@ -116,10 +132,13 @@ export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): 
       target.apply(win, args)
       return true
     },
-    close(id) {
-      if (!list.close(id)) return
-      remove(id)
-      showStacking()
+    close,
+    back() {
+      const top = list.top()
+      const frame = top && frames.get(top.id)
+      if (!top || !frame) return
+      if (takesBack(frame)) dispatch(frame.iframe, BACK_EVENT)
+      else close(top.id)
     },
     hide(id) {
       list.hide(id)
@@ -128,6 +147,10 @@ export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): 
     pageReady(id) {
       const frame = frames.get(id)
       if (frame) markReady(frame)
+    },
+    takeBack(id) {
+      const frame = frames.get(id)
+      if (frame) frame.backPage = frame.iframe.contentDocument
     },
     isReady(id) {
       const frame = frames.get(id)

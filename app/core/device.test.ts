@@ -87,6 +87,27 @@ describe('getLocation', () => {
     ).toEqual([SHANGHAI])
   })
 
+  describe('with a positioning that never answers', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it('answers the fallback position once the time-out has passed, and nothing after', () => {
+      let answerLate: (position: Position) => void = () => {}
+      const fake = deviceRuntime((ok) => {
+        answerLate = ok
+      })
+      const device = createDevice({ runtime: fake.runtime, call: fakeCall().call, notify: fakeNotify().notify, positionTimeoutMs: 5000 })
+      const done = vi.fn()
+      device.getLocation(done)
+      fake.becomeReady()
+      vi.advanceTimersByTime(4999)
+      expect(done).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      answerLate({ ...SHANGHAI })
+      expect(done.mock.calls).toEqual([[FALLBACK_POSITION]])
+    })
+  })
+
   it('answers the fallback at once without a runtime, as a copy', () => {
     const device = createDevice({ runtime: null, call: fakeCall().call, notify: fakeNotify().notify })
     const answers: Position[] = []

@@ -1,6 +1,7 @@
 // The device services screens share: position with a fixed fallback, the hand-off to the
 // phone's map application and dialler, and the SMS code request with its button countdown.
 import * as codes from '@/api/codes.ts'
+import { locateDevice } from '@/platform/locateDevice.ts'
 import type { Position, Runtime } from '@/platform/runtime.ts'
 import type { CallEndpoint, CodeButtonState, Device, Notify } from './context.ts'
 
@@ -15,17 +16,11 @@ export interface DeviceDeps {
   runtime: Runtime | null
   call: CallEndpoint
   notify: Notify
+  /** How long positioning may take before the fallback position is answered (the build's setting when absent). */
+  positionTimeoutMs?: number
 }
 
-function reportedPosition(position: unknown): Position | null {
-  if (typeof position !== 'object' || position === null) return null
-  const { lat, lng } = position as Record<string, unknown>
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
-    ? { lat, lng }
-    : null
-}
-
-export function createDevice({ runtime, call, notify }: DeviceDeps): Device {
+export function createDevice({ runtime, call, notify, positionTimeoutMs }: DeviceDeps): Device {
   // A second countdown on the same button would fight the first over its text.
   const countdowns = new WeakMap<CodeButtonState, ReturnType<typeof setInterval>>()
 
@@ -49,21 +44,7 @@ export function createDevice({ runtime, call, notify }: DeviceDeps): Device {
 
   return {
     getLocation(done) {
-      let answered = false
-      const answer = (position: Position): void => {
-        if (answered) return
-        answered = true
-        done(position)
-      }
-      const fallback = (): void => answer({ ...FALLBACK_POSITION })
-      if (!runtime) return fallback()
-      runtime.whenReady(() => {
-        try {
-          runtime.geolocation((position) => answer(reportedPosition(position) ?? { ...FALLBACK_POSITION }), fallback)
-        } catch {
-          fallback()
-        }
-      })
+      locateDevice(runtime, done, () => done({ ...FALLBACK_POSITION }), positionTimeoutMs)
     },
 
     openLocation(target, origin, name) {

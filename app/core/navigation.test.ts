@@ -137,6 +137,72 @@ describe('the page opener', () => {
   })
 })
 
+describe('double taps', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const urls = (h: ReturnType<typeof gate>) => h.opened()?.map((o) => o.url)
+
+  it('open one screen through the gate, however late the check answers', () => {
+    const harness = gate()
+    const { context, http } = harness
+    const cart = context.nav.href('web/order/shopCart')
+    context.nav.locationHtml(cart, 'cart')
+    vi.advanceTimersByTime(300)
+    context.nav.locationHtml(cart, 'cart')
+    expect(http.requests).toHaveLength(1)
+    vi.advanceTimersByTime(800)
+    harness.answerCheck({ status: 1, data: '7' })
+    expect(urls(harness)).toEqual([`${APP}web/order/shopCart.html?RN=0.5`])
+
+    // A tap once the double-tap window has passed is a new request.
+    context.nav.locationHtml(cart, 'cart')
+    expect(http.requests).toHaveLength(2)
+  })
+
+  it('open one screen through the opener, whatever RN mark the address carries', () => {
+    const harness = gate()
+    const { nav } = harness.context
+    nav._locationHtml('../napaStores/storeDetail.html?id=3', 'store-detail')
+    vi.advanceTimersByTime(499)
+    nav._locationHtml('../napaStores/storeDetail.html?id=3&RN=0.9', 'store-detail')
+    nav.locationHtml('../../index.html')
+    nav.locationHtml('../../index.html')
+    expect(urls(harness)).toEqual([`${APP}web/napaStores/storeDetail.html?id=3&RN=0.5`, `${APP}index.html`])
+    vi.advanceTimersByTime(1)
+    nav._locationHtml('../napaStores/storeDetail.html?id=3', 'store-detail')
+    expect(harness.opened()).toHaveLength(3)
+  })
+
+  it('count no more once the screen opened has closed again', () => {
+    const harness = gate()
+    const { nav } = harness.context
+    nav._locationHtml('../napaStores/storeDetail.html?id=3', 'store-detail')
+    harness.runtime?.deliver('refresh')
+    vi.advanceTimersByTime(200)
+    nav._locationHtml('../napaStores/storeDetail.html?id=3', 'store-detail')
+    expect(harness.opened()).toHaveLength(2)
+  })
+
+  it('leave a screen swap alone: other targets open at once, one after the other', () => {
+    const harness = gate()
+    const { nav } = harness.context
+    nav._locationHtml(nav.href('web/setting/setting'), 'setting')
+    nav._locationHtml(nav.href('web/napaStores/storeDetail', { id: 3 }), 'store-detail')
+    nav._locationHtml(nav.href('web/napaStores/storeDetail', { id: 4 }), 'store-detail')
+    expect(harness.opened()).toHaveLength(3)
+  })
+
+  it('open one login screen when two tabs tapped together both need it', () => {
+    const harness = gate()
+    const { context, http } = harness
+    context.nav.locationHtml(context.nav.href('web/order/shopCart'), 'cart')
+    context.nav.locationHtml(context.nav.href('web/personal/personal'), 'me')
+    http.requests.forEach((request) => request.reply({ status: 404, msg: '', data: null }))
+    expect(harness.opened()).toEqual([LOGIN_OPENED])
+  })
+})
+
 describe('back actions', () => {
   it('sends refresh to a living opener, then closes the screen', () => {
     const opener = fakeView('opener')

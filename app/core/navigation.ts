@@ -12,6 +12,9 @@ const EXEMPT_PAGES = ['reg', 'login', 'forget_password', 'index', 'regNext', 're
 /** The pseudo-target that always ends on the login screen. */
 export const LOGIN_HREF = 'loginhref'
 
+/** A second request to open what was asked for less than this long ago is a double tap. */
+export const REPEAT_OPEN_MS = 500
+
 export type LoginCheckOutcome =
   | { kind: 'loggedIn'; memberId: unknown }
   | { kind: 'notLoggedIn' }
@@ -57,6 +60,13 @@ export function loginAddress(currentHref: string): string {
   return `${packageRoot(currentHref)}web/login${PAGE_EXTENSION}`
 }
 
+/** What a request opens, as its address without the instance mark `RN`: a double tap asks twice for it. */
+export function openedTarget(target: string, currentHref: string): string {
+  const address = new URL(target, currentHref)
+  address.searchParams.delete('RN')
+  return address.href
+}
+
 /** Sorts a login check's reply: 404 is "not logged in", other successes carry the member id. */
 export function loginCheckOutcome(envelope: Envelope): LoginCheckOutcome {
   return envelope.status === 404 ? { kind: 'notLoggedIn' } : { kind: 'loggedIn', memberId: envelope.data }
@@ -64,8 +74,26 @@ export function loginCheckOutcome(envelope: Envelope): LoginCheckOutcome {
 
 export function createNavigation(env: NavigationEnv): Navigation {
   let backAction: () => void = () => defaultBack()
+  const askedAt = new Map<string, number>()
+  // A screen above that closed again sends `refresh`: whatever was tapped before has been seen,
+  // and the next tap, however soon, is the member's new request.
+  env.runtime?.views.on('refresh', () => askedAt.clear())
 
-  const _locationHtml = (target: string, baseId?: string): void => {
+  /**
+   * False for a request that repeats one made less than REPEAT_OPEN_MS ago: a double tap opens
+   * one screen. Only the request is checked; the login check's reply opens however late it comes.
+   */
+  const firstAsked = (target: string): boolean => {
+    const key = openedTarget(target, env.currentHref())
+    const now = Date.now()
+    const since = now - (askedAt.get(key) ?? -Infinity)
+    // A clock set back counts as time gone by, or the target could not be opened until it caught up.
+    if (since >= 0 && since < REPEAT_OPEN_MS) return false
+    askedAt.set(key, now)
+    return true
+  }
+
+  const open = (target: string, baseId?: string): void => {
     let address = target
     let id: string | undefined
     if (!target.includes(`index${PAGE_EXTENSION}`)) {
@@ -77,18 +105,24 @@ export function createNavigation(env: NavigationEnv): Navigation {
     else env.assign(resolved)
   }
 
+  const _locationHtml = (target: string, baseId?: string): void => {
+    if (firstAsked(target)) open(target, baseId)
+  }
+
+  // Checks of two targets asked for together (two tabs) that both end on the login screen open it once.
   const toLogin = (): void => _locationHtml(loginAddress(env.currentHref()), 'login')
 
   const locationHtml = (target: string, baseId?: string): void => {
-    if (isExempt(target)) return _locationHtml(target, baseId)
+    if (!firstAsked(target)) return
+    if (isExempt(target)) return open(target, baseId)
     const wantsLogin = target.includes(LOGIN_HREF)
     env.checkLogin((outcome) => {
       if (outcome.kind === 'loggedIn') {
         env.storeMemberId(outcome.memberId)
         if (wantsLogin) toLogin()
-        else _locationHtml(target, baseId)
+        else open(target, baseId)
       } else if (outcome.kind === 'notLoggedIn') {
-        if (baseId === 'appLoad' && !wantsLogin) _locationHtml(target, baseId)
+        if (baseId === 'appLoad' && !wantsLogin) open(target, baseId)
         else toLogin()
       } else if (wantsLogin) {
         // Asking for the login screen must reach it, whatever the check answered; otherwise

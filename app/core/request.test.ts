@@ -147,6 +147,32 @@ describe('an expired login (503)', () => {
   })
 })
 
+describe('an expired login while waiting indicators are up', () => {
+  it('closes every one, in-screen and system, before the warning box shows', () => {
+    const { context, http, ui, runtime } = readyCore()
+    if (!runtime) throw new Error('the screen runs in a runtime')
+    const systemWaitingAtBox: boolean[] = []
+    const alert = ui.alert
+    ui.alert = (...args) => {
+      systemWaitingAtBox.push(runtime.systemWaiting)
+      alert(...args)
+    }
+    // One indicator belongs to the call that expires, one to a call still out, one is the system's.
+    const closeOwn = context.notify.waiting()
+    context.notify.waiting()
+    runtime.ui.showWaiting('加载中')
+    context.postData(URL_, null, 'POST', () => closeOwn())
+    context.postData(`${URL_}/other`, null, 'POST', () => {})
+    http.requests[0]?.reply({ status: 503, msg: '登录已失效' })
+
+    expect(ui.alerts).toEqual([expect.objectContaining({ message: '登录已失效', waitingOpen: 0 })])
+    expect(systemWaitingAtBox).toEqual([false])
+    // The closer the screen still holds stays harmless.
+    closeOwn()
+    expect(ui.waitingOpen).toBe(0)
+  })
+})
+
 describe('the browser transport', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => {

@@ -57,7 +57,13 @@ export function createScreenCore(env: ScreenEnv): ScreenCore {
     readiness,
     uuid: () => uuid,
     longToast: notify.longToast,
-    expiredBox: (message, closed) => env.ui.alert(message, { title: EXPIRED_TITLE, button: EXPIRED_BUTTON }, closed),
+    expiredBox(message, closed) {
+      // A waiting indicator forbids every tap, and its call may never settle now: left up, it
+      // would keep the member from the box's only button.
+      env.ui.closeAllWaiting()
+      env.runtime?.ui.closeWaiting()
+      env.ui.alert(message, { title: EXPIRED_TITLE, button: EXPIRED_BUTTON }, closed)
+    },
     toLogin: () => nav.locationHtml(LOGIN_HREF),
   })
 
@@ -107,7 +113,7 @@ export function createScreenCore(env: ScreenEnv): ScreenCore {
     notify,
     local: env.local,
     deviceStore: createDeviceStore(env.runtime),
-    device: createDevice({ runtime: env.runtime, call, notify }),
+    device: createDevice({ runtime: env.runtime, call, notify, positionTimeoutMs: env.settings.positionTimeoutMs }),
     images: createImages(env.settings.cdn),
     pay: createPay(env.runtime, notify),
     uuid: () => uuid,

@@ -29,7 +29,10 @@ export interface RuntimeViews {
   current(): ViewHandle
   /** The view that opened this one, when it still exists. */
   opener(): ViewHandle | null
-  /** Listens for events fired into this view (`refresh`, `backbutton` …). */
+  /**
+   * Listens for events fired into this view (`refresh`, `backbutton` …). A page that listens for
+   * `backbutton` runs the back key itself; the runtime closes a view whose page does not.
+   */
   on(event: string, handler: (data: unknown) => void): void
 }
 

@@ -18,6 +18,7 @@ function fakeViews(ready = false): ShellViews {
     hide: vi.fn(),
     pageReady: vi.fn(),
     isReady: () => ready,
+    takeBack: vi.fn(),
   }
 }
 
@@ -81,10 +82,18 @@ describe('createShellRuntime', () => {
   })
 
   it('hands the detail of events fired into the page to its listeners', () => {
-    const runtime = createShellRuntime(viewWindow({ views: fakeViews() }))
+    const views = fakeViews()
+    const runtime = createShellRuntime(viewWindow({ views }))
     const handler = vi.fn()
     runtime?.views.on('refresh', handler)
     document.dispatchEvent(new CustomEvent('refresh', { detail: 'again' }))
     expect(handler).toHaveBeenCalledWith('again')
+    expect(views.takeBack).not.toHaveBeenCalled()
+  })
+
+  it('tells the shell that the page takes the back key once it listens for it', () => {
+    const views = fakeViews()
+    createShellRuntime(viewWindow({ views }))?.views.on('backbutton', () => {})
+    expect(views.takeBack).toHaveBeenCalledWith('detail')
   })
 })

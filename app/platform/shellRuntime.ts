@@ -1,6 +1,6 @@
 // The Runtime of a page hosted as a view by the browser shell (shell/): the shell's API on the
 // parent window, bound to the view this page runs in.
-import { READY_EVENT, VIEW_ID_ATTRIBUTE, type ShellApi, type ViewInfo } from '@shell/api.ts'
+import { BACK_EVENT, READY_EVENT, VIEW_ID_ATTRIBUTE, type ShellApi, type ViewInfo } from '@shell/api.ts'
 import type { Runtime, ViewHandle } from './runtime.ts'
 
 interface HostingShell {
@@ -59,6 +59,8 @@ export function createShellRuntime(win: Window = window): Runtime | null {
       },
       on(event, handler) {
         win.document.addEventListener(event, (e) => handler((e as CustomEvent).detail))
+        // Until a page listens for the back key, the shell's back closes its view.
+        if (event === BACK_EVENT) views.takeBack(viewId)
       },
     },
     device: shell.device,

@@ -23,4 +23,6 @@ export interface ScreenUi {
   confirm(message: string, options: ConfirmOptions, answer: (confirmed: boolean) => void): void
   /** Shows a waiting indicator and returns the function that closes it. */
   waiting(text?: string): () => void
+  /** Closes every waiting indicator still open, whoever opened it. */
+  closeAllWaiting(): void
 }

@@ -11,6 +11,10 @@ const LONG_TOAST_MS = 3500
 // A waiting indicator must survive a message toast shown while it is up, and close on its own.
 allowMultipleToast()
 
+// The closers of the waiting indicators still up. Each forbids taps on the whole page, so a
+// box that must be answered first closes them all (see `closeAllWaiting`).
+const openWaiting = new Set<() => void>()
+
 export const vantUi: ScreenUi = {
   toast: (message) => void showToast({ message, duration: SHORT_TOAST_MS }),
   longToast: (message) => void showToast({ message, duration: LONG_TOAST_MS }),
@@ -30,6 +34,11 @@ export const vantUi: ScreenUi = {
   },
   waiting(text) {
     const toast = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-    return () => toast.close()
+    const close = (): void => {
+      if (openWaiting.delete(close)) toast.close()
+    }
+    openWaiting.add(close)
+    return close
   },
+  closeAllWaiting: () => [...openWaiting].forEach((close) => close()),
 }

@@ -10,6 +10,8 @@ export interface FakeView extends ViewHandle {
 export interface FakeRuntime extends Runtime {
   opened: { url: string; id: string | undefined }[]
   systemToasts: string[]
+  /** Whether the system waiting indicator is up. */
+  systemWaiting: boolean
   quits: number
   /** Fires the ready event. */
   becomeReady(): void
@@ -50,6 +52,7 @@ export function fakeRuntime(options: { ready?: boolean; opener?: FakeView | null
   const runtime: FakeRuntime = {
     opened: [],
     systemToasts: [],
+    systemWaiting: false,
     quits: 0,
     currentView: current,
     position: { lat: 31.2, lng: 121.5 },
@@ -114,8 +117,12 @@ export function fakeRuntime(options: { ready?: boolean; opener?: FakeView | null
       toast: (message) => void runtime.systemToasts.push(message),
       alert: (_message, closed) => closed?.(),
       confirm: (_message, answer) => answer(0),
-      showWaiting: () => {},
-      closeWaiting: () => {},
+      showWaiting: () => {
+        runtime.systemWaiting = true
+      },
+      closeWaiting: () => {
+        runtime.systemWaiting = false
+      },
     },
     geolocation(ok, fail) {
       if (runtime.position instanceof Error) fail(runtime.position)
