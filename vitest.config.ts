@@ -14,5 +14,6 @@ export default defineConfig({
     include: ['app/**/*.test.ts', 'shell/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    setupFiles: ['tests/setup/timers.ts'],
   },
 })
