@@ -22,17 +22,18 @@ export function readFoundGoods(data: unknown, imageOf: (path: string) => string)
 export function createSearchStoreGoodsModel(ctx: ScreenContext) {
   const shopId = decodeParam(ctx.query.id)
   const state = reactive({ text: '', results: [] as FoundGoods[] })
-  // Only the latest search's reply is shown; the text of the last one keeps a commit by both
-  // the confirm key and the field's blur from searching twice.
+  // Only the latest search's reply is shown. The confirm key also takes the focus from the
+  // field, so one commit reaches both handlers: each visit to the field commits once, and the
+  // member repeats a search, same text or not, by committing on a new visit.
   let searchToken = 0
-  let lastText: string | null = null
+  let committed = false
 
   function search(text: string): void {
     searchToken += 1
     const token = searchToken
-    lastText = text
+    // A failed search may be committed again without leaving the field first.
     const forgotten = (): void => {
-      if (token === searchToken) lastText = null
+      if (token === searchToken) committed = false
     }
     const answered = (reply: Envelope<unknown>): void => {
       if (token !== searchToken) return
@@ -44,8 +45,14 @@ export function createSearchStoreGoodsModel(ctx: ScreenContext) {
 
   return {
     state,
+    /** The field got the focus: the next commit searches. */
+    enter: () => {
+      committed = false
+    },
     commit: () => {
-      if (state.text !== lastText) search(state.text)
+      if (committed) return
+      committed = true
+      search(state.text)
     },
     openGoods: (goods: FoundGoods) =>
       ctx.nav.locationHtml(ctx.nav.href('web/order/prodetails', { id: goods.id }), 'prodetails'),
