@@ -72,6 +72,14 @@ describe('a list that waits for the member', () => {
     expect(loads(wrapper)).toBe(2)
   })
 
+  it('counts no gesture made while a page was out towards the next page', async () => {
+    const wrapper = mountList(MERCHANT_LOADER)
+    await perform(new WheelEvent('wheel', { deltaY: 120 }))
+    await perform(new Event('scroll'))
+    await pageArrived(wrapper)
+    expect(loads(wrapper)).toBe(1)
+  })
+
   it('takes a finger moving up as a pull-up, and one moving down as none', async () => {
     const wrapper = mountList(MERCHANT_LOADER)
     await perform(new TouchEvent('touchstart', { touches: [touch(300)] }))
