@@ -5,6 +5,7 @@ import { searchProduct } from '@/api/storeGoods.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { recordsOf, textOf } from '@/core/guards.ts'
 import { decodeParam } from '@/core/query.ts'
+import { searchCommits } from '@/core/searchField.ts'
 import { isId, readGoodsTile, type StoreGoodsTile } from './storeDetailData.ts'
 
 export const PICTURE_SIZE = 200
@@ -22,18 +23,15 @@ export function readFoundGoods(data: unknown, imageOf: (path: string) => string)
 export function createSearchStoreGoodsModel(ctx: ScreenContext) {
   const shopId = decodeParam(ctx.query.id)
   const state = reactive({ text: '', results: [] as FoundGoods[] })
-  // Only the latest search's reply is shown. The confirm key also takes the focus from the
-  // field, so one commit reaches both handlers: each visit to the field commits once, and the
-  // member repeats a search, same text or not, by committing on a new visit.
+  // Only the latest search's reply is shown.
   let searchToken = 0
-  let committed = false
+  const commits = searchCommits(() => search(state.text))
 
   function search(text: string): void {
     searchToken += 1
     const token = searchToken
-    // A failed search may be committed again without leaving the field first.
     const forgotten = (): void => {
-      if (token === searchToken) committed = false
+      if (token === searchToken) commits.forget()
     }
     const answered = (reply: Envelope<unknown>): void => {
       if (token !== searchToken) return
@@ -45,15 +43,8 @@ export function createSearchStoreGoodsModel(ctx: ScreenContext) {
 
   return {
     state,
-    /** The field got the focus: the next commit searches. */
-    enter: () => {
-      committed = false
-    },
-    commit: () => {
-      if (committed) return
-      committed = true
-      search(state.text)
-    },
+    enter: commits.enter,
+    commit: commits.commit,
     openGoods: (goods: FoundGoods) =>
       ctx.nav.locationHtml(ctx.nav.href('web/order/prodetails', { id: goods.id }), 'prodetails'),
   }
