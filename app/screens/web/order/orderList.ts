@@ -3,8 +3,8 @@
 // tracking). An order's detail opens in place of the list within this screen.
 import { computed, reactive } from 'vue'
 import type { Envelope } from '@/api/define.ts'
-import type { PullUpLoader } from '@/components/RefreshList/loaders.ts'
 import { cancelOrder, confirmReceipt, orderList } from '@/api/orders.ts'
+import type { PullUpLoader } from '@/components/RefreshList/loaders.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
 import { pageMayExist, sharedNextPage } from '@/core/paging.ts'
