@@ -2,13 +2,18 @@ import { describe, expect, it } from 'vitest'
 import type { MerchantRecord } from '@/api/merchants.ts'
 import { createImages } from './images.ts'
 import {
+  decidePull,
   nextPage,
   pageCount,
   pagedRecords,
   pageFailed,
   pageReceived,
+  pageMayExist,
   prepareMerchant,
+  sharedNextPage,
+  showsEmpty,
   timeOfDay,
+  type FirstPage,
   type PagingState,
 } from './paging.ts'
 
@@ -82,6 +87,51 @@ describe('pull-up paging', () => {
     state.page = 1
     pageFailed(state, 3)
     expect(state.page).toBe(1)
+  })
+})
+
+describe('a pull-up with the first page in view', () => {
+  it.each<[FirstPage, PagingState, ReturnType<typeof decidePull>]>([
+    ['unasked', { page: 1, pages: 1 }, { kind: 'none' }],
+    ['missing', { page: 1, pages: 1 }, { kind: 'first' }],
+    ['missing', { page: 3, pages: 5 }, { kind: 'first' }],
+    ['arrived', { page: 1, pages: 3 }, { kind: 'request', page: 2 }],
+    ['arrived', { page: 1, pages: 1 }, { kind: 'end' }],
+  ])('first page %s, %j → %j', (first, state, expected) => {
+    expect(decidePull({ ...state }, first)).toEqual(expected)
+  })
+
+  it.each<[FirstPage, number, boolean]>([
+    ['unasked', 0, false],
+    ['missing', 0, false],
+    ['arrived', 0, true],
+    ['arrived', 2, false],
+  ])('first page %s with %i records shows the empty text: %s', (first, length, expected) => {
+    expect(showsEmpty(first, length)).toBe(expected)
+  })
+})
+
+describe('one page number shared by several loaders', () => {
+  it.each<[number, number[], number, { page: number; retry: boolean }]>([
+    [1, [], Number.NaN, { page: 2, retry: false }],
+    [7, [], 2.5, { page: 8, retry: false }],
+    [7, [1], Number.NaN, { page: 1, retry: true }],
+    [7, [5, 2], 4, { page: 2, retry: true }],
+    [7, [1], 0.3, { page: 1, retry: true }],
+    [7, [4, 5], 2.5, { page: 8, retry: false }],
+    [7, [1], 0, { page: 8, retry: false }],
+  ])('after page %i with %j missing and a ratio of %d asks %j', (last, missing, ratio, expected) => {
+    expect(sharedNextPage(last, missing, ratio)).toEqual(expected)
+  })
+
+  it.each<[number, number, boolean]>([
+    [3, Number.NaN, true],
+    [3, 2.5, true],
+    [4, 2.5, false],
+    [1, 0, false],
+    [2, 2, true],
+  ])('page %i may exist with a ratio of %d: %s', (page, ratio, expected) => {
+    expect(pageMayExist(page, ratio)).toBe(expected)
   })
 })
 

@@ -55,6 +55,46 @@ export function pageFailed(state: PagingState, page: number): void {
   if (state.page === page) state.page = page - 1
 }
 
+/**
+ * Where a list stands with its first page: not asked for yet (the screen still waits for the
+ * member or the position), asked for but not arrived (on its way, refused or lost), arrived.
+ */
+export type FirstPage = 'unasked' | 'missing' | 'arrived'
+
+export type Pull = PullUp | { kind: 'first' } | { kind: 'none' }
+
+/**
+ * Decides a pull-up with the first page in view. Before the first page was asked for there is
+ * nothing to pull; while it is missing there is nothing to page on, so the pull asks for the
+ * first page again instead of a page 2 of nothing (and never says there is nothing more).
+ */
+export function decidePull(state: PagingState, first: FirstPage): Pull {
+  if (first === 'unasked') return { kind: 'none' }
+  if (first === 'missing') return { kind: 'first' }
+  return nextPage(state)
+}
+
+/** Empty-state texts speak of a list the service sent; before that they would be a guess. */
+export function showsEmpty(first: FirstPage, length: number): boolean {
+  return first === 'arrived' && length === 0
+}
+
+/** Whether a page can hold records by `total` / `per_page` of the last reply (NaN: none yet). */
+export function pageMayExist(page: number, ratio: number): boolean {
+  return Number.isNaN(ratio) || page <= Math.ceil(ratio)
+}
+
+/**
+ * The page a pull-up asks for in a list whose loaders share one page number and may have
+ * several pages out at once: a page that did not arrive comes first (the lowest one that can
+ * still hold records), else the page after the last one asked for. `ratio` is `total` /
+ * `per_page` of the last reply, NaN before any.
+ */
+export function sharedNextPage(last: number, missing: readonly number[], ratio: number): { page: number; retry: boolean } {
+  const retry = missing.filter((page) => pageMayExist(page, ratio)).sort((a, b) => a - b)[0]
+  return retry === undefined ? { page: last + 1, retry: false } : { page: retry, retry: true }
+}
+
 /** The time of day of "date time": the text between the first space and the next one. */
 export function timeOfDay(text: unknown): string {
   if (typeof text !== 'string') return ''

@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { openOverTop } from './listsSupport.ts'
+import { besidesFailedRequests, drawn, holdReplies, openOverTop, pullUp, requestedPages, screenFrame } from './listsSupport.ts'
 import { serviceForFile } from './service.ts'
 import {
   DEFAULT_POSITION,
+  enterHome,
   expectNoErrors,
   failOnPageErrors,
   logInAsDemoMember,
@@ -35,6 +36,16 @@ function catalogueCategoryId(dbFile: string, name: string): number {
   }
 }
 
+/** The texts the goods search asked the service for, in order. */
+function searchedTexts(page: Page): string[] {
+  const texts: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname === '/api/product/searchproduct') texts.push(url.searchParams.get('name') ?? '')
+  })
+  return texts
+}
+
 test('the partner list pages its merchants and opens a category list', async ({ page }) => {
   const errors = failOnPageErrors(page)
   const calls = recordApiCalls(page)
@@ -56,6 +67,91 @@ test('the partner list pages its merchants and opens a category list', async ({ 
   await expectNoErrors(errors)
 })
 
+/** A phone screen far taller than a page of ten merchants. */
+const TALL_SCREEN = { width: 412, height: 4000 }
+
+const waitingLists: { name: string; route: string; nextPages: string; open(page: Page): Promise<void> }[] = [
+  { name: 'merchant home', route: 'web/linkStore/home', nextPages: '/api/Index/listpage', open: (page) => enterHome(page, service().url) },
+  { name: 'partner list', route: 'web/napaStores/partner', nextPages: '/api/Franchiser/indexpage', open: (page) => openScreen(page, 'web/napaStores/partner.html') },
+  {
+    name: 'category list',
+    route: 'web/napaStores/store-list/home',
+    nextPages: '/api/Franchiser/getCateChild',
+    open: (page) => openScreen(page, `web/napaStores/store-list/home.html?q=0&lat=39.922682&lng=116.401394`),
+  },
+]
+
+for (const list of waitingLists) {
+  test(`on a screen taller than its first page the ${list.name} asks for page 2 only when the member pulls`, async ({ page }) => {
+    await page.setViewportSize(TALL_SCREEN)
+    const errors = failOnPageErrors(page)
+    const pages = requestedPages(page, list.nextPages)
+    await holdReplies(page, list.nextPages)
+    await list.open(page)
+    const view = topView(page)
+    await expect(view.locator(MERCHANT)).toHaveCount(10)
+    const listEnd = await view.locator(MERCHANT).last().evaluate((row) => row.getBoundingClientRect().bottom)
+    expect(listEnd).toBeLessThan(TALL_SCREEN.height - 500)
+    await drawn(screenFrame(page, list.route))
+    // The category list's own first page goes to the same path.
+    const firstPages = pages.length
+    expect(pages.filter((p) => p !== '1')).toEqual([])
+
+    await pullUp(page)
+    await expect(view.locator(MERCHANT)).toHaveCount(20)
+    await drawn(screenFrame(page, list.route))
+    expect(pages.slice(firstPages)).toEqual(['2'])
+    await expectNoErrors(errors)
+  })
+}
+
+test('a page that failed shows no text of its own and is asked for again by the next pull', async ({ page }) => {
+  await page.setViewportSize(TALL_SCREEN)
+  const errors = failOnPageErrors(page)
+  const pages = requestedPages(page, '/api/Franchiser/indexpage')
+  let failures = 1
+  await holdReplies(page, '/api/Franchiser/indexpage', () => failures-- > 0)
+  await openScreen(page, 'web/napaStores/partner.html')
+  const partner = topView(page)
+  await expect(partner.locator(MERCHANT)).toHaveCount(10)
+
+  await pullUp(page)
+  await expect.poll(() => pages).toEqual(['2'])
+  await drawn(screenFrame(page, 'web/napaStores/partner'))
+  await expect(partner.locator(MERCHANT)).toHaveCount(10)
+  await expect(partner.locator('.van-list')).not.toContainText(/请求失败|没有更多数据了|正在加载/)
+  expect(pages).toEqual(['2'])
+
+  await pullUp(page)
+  await expect(partner.locator(MERCHANT)).toHaveCount(20)
+  expect(pages).toEqual(['2', '2'])
+  await expectNoErrors(besidesFailedRequests(errors))
+})
+
+test('the order list offers a retry for a first page that did not arrive, and no tab says it has ended', async ({ page }) => {
+  const errors = failOnPageErrors(page)
+  const pages = requestedPages(page, '/api/order/index')
+  let failing = true
+  await page.route(
+    (url) => url.pathname === '/api/order/index',
+    (route) => (failing && route.request().postData()?.includes('page=1') ? route.abort() : route.continue()),
+  )
+  await openScreen(page, 'web/order/orderList.html')
+  const orders = topView(page)
+  const retry = orders.locator('.van-tab__panel [data-retry]').first()
+  // Page 1 fails at opening and again when the first automatic pull-up asks for it.
+  await expect.poll(() => pages).toEqual(['1', '1', '2', '3', '4', '5', '6'])
+  await expect(retry).toBeVisible()
+  await expect(orders.getByText('没有更多数据了')).toHaveCount(0)
+
+  failing = false
+  await retry.click()
+  await expect.poll(() => pages.slice(7)).toEqual(['1'])
+  await expect(retry).toBeHidden()
+  await expect(orders.locator('[data-order-id]').first()).toBeVisible()
+  await expectNoErrors(besidesFailedRequests(errors))
+})
+
 test('the partner list falls back to its own position when positioning is refused', async ({ page }) => {
   await openScreen(page, 'web/napaStores/partner.html', 'deny')
   await expect(page.getByText('获取当前地理位置失败，使用默认地址')).toBeVisible()
@@ -67,6 +163,7 @@ test('the goods search of a store shows every goods whose name holds the text', 
   await openScreen(page, 'web/napaStores/searchStoreGoods.html?id=1')
   const search = topView(page)
   const field = search.getByPlaceholder('输入商品关键词')
+  const searches = searchedTexts(page)
   await field.fill('面')
   await field.press('Enter')
   const tiles = search.locator('[data-goods-id]')
@@ -76,10 +173,14 @@ test('the goods search of a store shows every goods whose name holds the text', 
   expect(names.every((name) => name.includes('面'))).toBe(true)
   await expect(tiles.first()).toContainText('库存：')
   await expect(tiles.first()).toContainText('积分')
+  // Enter also leaves the field: one search for it, and another when the member repeats it.
+  await field.press('Enter')
+  await expect.poll(() => searches).toEqual(['面', '面'])
 
   await field.fill('没有这种商品')
   await field.press('Enter')
   await expect(tiles).toHaveCount(0)
+  expect(searches).toEqual(['面', '面', '没有这种商品'])
   await expectNoErrors(errors)
 })
 

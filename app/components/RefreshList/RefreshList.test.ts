@@ -1,11 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { describe, expect, it } from 'vitest'
+import { MERCHANT_LOADER, type PullUpLoader } from './loaders.ts'
 import RefreshList from './RefreshList.vue'
 
-function mountList(items: readonly string[], finished = false) {
+function mountList(items: readonly string[], finished = false, loader?: PullUpLoader) {
   return mount(RefreshList, {
-    props: { items, finished, loading: false, error: false, refreshing: false },
+    props: { items, finished, loading: false, refreshing: false, ...(loader ? { loader } : {}) },
     slots: {
       default: () => h('header', { class: 'above' }, 'top'),
       item: ({ item }: { item: unknown }) => h('p', { class: 'entry' }, String(item)),
@@ -21,9 +22,12 @@ describe('RefreshList', () => {
     wrapper.unmount()
   })
 
-  it('says so when every page has arrived', () => {
-    const wrapper = mountList(['a'], true)
-    expect(wrapper.text()).toContain('没有更多数据了')
+  it.each([
+    ['the default loader', undefined, '到底啦~~'],
+    ['the merchant lists\' loader', MERCHANT_LOADER, '没有更多数据了'],
+  ])('with %s says so in its words when every page has arrived', (_name, loader, text) => {
+    const wrapper = mountList(['a'], true, loader)
+    expect(wrapper.text()).toContain(text)
     wrapper.unmount()
   })
 

@@ -6,6 +6,7 @@ import {
   provideScreen,
   type FakeScreen,
   type FakeScreenOptions,
+  type RecordedCall,
 } from '@tests/fakes/screenContext.ts'
 import { advertisement } from '@/api/content.ts'
 import { couponList, couponMsg } from '@/api/coupons.ts'
@@ -75,6 +76,29 @@ describe('first launch', () => {
     expect(screen.lastCall(franchiserList).fields).toEqual({ ...POSITION, town: '' })
   })
 
+  it('locates and asks for the first page once when "已阅读" is tapped twice', () => {
+    const screen = fakeScreen({ position: POSITION })
+    screen.device.holdLocation = true
+    const model = createHomeModel(screen.ctx)
+    screen.start()
+    model.confirmAgreement()
+    model.confirmAgreement()
+    expect(screen.device.pendingLocations).toHaveLength(1)
+    screen.answerLocation()
+    expect(screen.callsTo(franchiserList)).toHaveLength(1)
+  })
+
+  it('asks for no page when pulled before the agreement is read', () => {
+    const { screen, model } = setUp({ deviceStore: {} })
+    pullUp(screen, model)
+    expect([screen.callsTo(franchiserList), screen.callsTo(franchiserListPage), model.state.loading, model.state.finished]).toEqual([
+      [],
+      [],
+      false,
+      false,
+    ])
+  })
+
   it('goes straight to locating once the flag is stored, with the overlay up until the reply', () => {
     const screen = fakeScreen({ deviceStore: FLAG, query: { town: '430104', RN: '0.3' } })
     screen.device.holdLocation = true
@@ -134,12 +158,25 @@ describe('the first page', () => {
     ])
   })
 
-  it('clears the overlay and the loading state when the first page is lost', () => {
+  it.each([
+    ['lost', (call: RecordedCall) => call.lose()],
+    ['refused', (call: RecordedCall) => call.refuse('服务繁忙')],
+  ])('after a %s first page, the next pull-up asks for the first page again, never saying the list ended', (_case, fail) => {
     const { screen, model } = setUp()
-    screen.lastCall(franchiserList).lose()
-    expect([model.state.showLoading, model.state.loading]).toEqual([false, false])
+    fail(screen.lastCall(franchiserList))
+    expect([model.state.showLoading, model.state.loading, model.state.finished]).toEqual([false, false, false])
+    pullUp(screen, model)
+    expect([screen.callsTo(franchiserList).length, screen.callsTo(franchiserListPage)]).toEqual([2, []])
+    screen.lastCall(franchiserList).succeed(firstPage())
+    expect([model.state.list.length, model.state.finished]).toEqual([10, false])
+    expect(pullUp(screen, model)?.fields).toMatchObject({ page: 2 })
+  })
+
+  it('pages on the list it kept when a reload failed', () => {
+    const { screen, model } = loaded()
     model.reload()
-    expect(screen.callsTo(franchiserList)).toHaveLength(2)
+    screen.lastCall(franchiserList).lose()
+    expect(pullUp(screen, model)?.fields).toMatchObject({ page: 2 })
   })
 
   it('keeps the area name when a later reply sends an empty one', () => {
@@ -192,7 +229,7 @@ describe('paging', () => {
   ])('asks for a page again after it was %s', (_case, fail) => {
     const { screen, model } = loaded()
     fail(pullUp(screen, model) as never)
-    expect([model.state.loading, model.state.error, model.state.finished, screen.waiting.open]).toEqual([false, true, false, 0])
+    expect([model.state.loading, model.state.finished, screen.waiting.open]).toEqual([false, false, 0])
     expect(pullUp(screen, model)?.fields).toMatchObject({ page: 2 })
   })
 

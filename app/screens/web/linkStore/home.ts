@@ -8,7 +8,7 @@ import { agreement } from '@/api/login.ts'
 import { franchiserList, franchiserListPage } from '@/api/merchants.ts'
 import { memberSummary } from '@/api/user.ts'
 import type { ScreenContext } from '@/core/context.ts'
-import { nextPage, pageCount, pageFailed, pageReceived } from '@/core/paging.ts'
+import { decidePull, pageCount, pageFailed, pageReceived, type FirstPage } from '@/core/paging.ts'
 import { decodeParam } from '@/core/query.ts'
 import { firstLaunchFlag } from '@/core/storage.ts'
 import type { Position } from '@/platform/runtime.ts'
@@ -73,10 +73,9 @@ export function createHomeModel(ctx: ScreenContext) {
     agreementShown: false,
     agreementType: 1 as AgreementType,
     agreementHtml: '',
-    /** The list's pull-up state, bound to Vant's List. */
+    /** The list's pull-up state, bound to the pull-up list. */
     loading: false,
     finished: false,
-    error: false,
     /** The pull-down indicator, bound to Vant's PullRefresh. */
     refreshing: false,
   })
@@ -85,6 +84,7 @@ export function createHomeModel(ctx: ScreenContext) {
   // reload was started, a next page only to the list that was shown when it was asked for.
   let reloadToken = 0
   let listVersion = 0
+  let first: FirstPage = 'unasked'
   const flag = firstLaunchFlag(ctx.deviceStore)
   const toastMessage = (reply: Envelope): void => {
     const message = textOf(reply.msg)
@@ -113,6 +113,8 @@ export function createHomeModel(ctx: ScreenContext) {
   }
 
   function confirmAgreement(): void {
+    // A second tap while the popup closes must not locate and load a second time.
+    if (!state.agreementShown) return
     flag.mark(FIRST_LAUNCH_MARK)
     state.agreementShown = false
     locate()
@@ -130,6 +132,7 @@ export function createHomeModel(ctx: ScreenContext) {
   function applyFirstPage(data: unknown): void {
     if (!isRecord(data)) return
     listVersion += 1
+    first = 'arrived'
     const area = textOf(data.fenzhan_name)
     if (area) state.nowSide = area
     state.one_reduce = readOneReduce(data.one_reduce)
@@ -139,13 +142,13 @@ export function createHomeModel(ctx: ScreenContext) {
     state.pages = pageCount(data.list)
     state.list = readMerchants(data.list, ctx.images)
     state.finished = state.page >= state.pages
-    state.error = false
   }
 
   function loadFirstPage(): void {
     reloadToken += 1
     const token = reloadToken
     state.codns.town = decodeParam(ctx.query.town)
+    if (first === 'unasked') first = 'missing'
     // Held while the first page is out, so that no pull-up asks for a page of the old list.
     state.loading = true
     const settled = (): boolean => {
@@ -171,10 +174,11 @@ export function createHomeModel(ctx: ScreenContext) {
   }
 
   function loadNextPage(): void {
-    const pull = nextPage(state)
-    if (pull.kind === 'end') {
+    const pull = decidePull(state, first)
+    if (pull.kind === 'first') return loadFirstPage()
+    if (pull.kind !== 'request') {
       state.loading = false
-      state.finished = true
+      state.finished = pull.kind === 'end'
       return
     }
     const version = listVersion
@@ -184,7 +188,6 @@ export function createHomeModel(ctx: ScreenContext) {
       if (version !== listVersion) return
       pageFailed(state, pull.page)
       state.loading = false
-      state.error = true
     }
     const answered = (reply: Envelope<unknown>): void => {
       if (reply.status !== 1) return failed()

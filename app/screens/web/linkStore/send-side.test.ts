@@ -50,6 +50,17 @@ describe('the agent search', () => {
     expect(screen.callsTo(deliveryArea)).toHaveLength(3)
   })
 
+  it('sends a search repeated with the same text again on a new visit to the field', () => {
+    const { screen, model } = setUp()
+    model.state.tel = '139'
+    model.enter()
+    model.commit()
+    model.commit()
+    model.enter()
+    model.commit()
+    expect(screen.callsTo(deliveryArea).map((c) => c.fields?.tel)).toEqual(['', '139', '139'])
+  })
+
   it('shows only the latest search when replies cross', () => {
     const { screen, model } = setUp()
     const first = screen.lastCall(deliveryArea)

@@ -4,6 +4,7 @@ import { deliveryArea } from '@/api/areas.ts'
 import type { Envelope } from '@/api/define.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { recordsOf, textOf } from '@/core/guards.ts'
+import { searchCommits } from '@/core/searchField.ts'
 
 export const SEARCH_ERROR = '搜索有误'
 
@@ -18,17 +19,15 @@ export function readAgents(data: unknown): AgentRow[] {
 
 export function createSendSideModel(ctx: ScreenContext) {
   const state = reactive({ tel: '', agents: [] as AgentRow[] })
-  // Only the latest search's reply is shown; the text of the last one keeps a commit by both
-  // the confirm key and the field's blur from searching twice.
+  // Only the latest search's reply is shown.
   let searchToken = 0
-  let searched: string | null = null
+  const commits = searchCommits(() => search(state.tel))
 
   function search(text: string): void {
     searchToken += 1
     const token = searchToken
-    searched = text
     const forgotten = (): void => {
-      if (token === searchToken) searched = null
+      if (token === searchToken) commits.forget()
     }
     const answered = (reply: Envelope<unknown>): void => {
       if (token !== searchToken) return
@@ -41,15 +40,12 @@ export function createSendSideModel(ctx: ScreenContext) {
     ctx.call(deliveryArea, { tel: text }, answered, forgotten, { lost: forgotten })
   }
 
-  function commit(): void {
-    if (state.tel !== searched) search(state.tel)
-  }
-
   ctx.onStart(() => search(''))
 
   return {
     state,
-    commit,
+    enter: commits.enter,
+    commit: commits.commit,
     dial: (agent: AgentRow) => {
       if (agent.tel) ctx.device.dial(agent.tel, true)
     },

@@ -2,7 +2,7 @@
 // that append the next page, and replies applied only to the list they were asked for.
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context.ts'
-import { nextPage, pageCount, pageFailed, pageReceived } from '@/core/paging.ts'
+import { decidePull, pageCount, pageFailed, pageReceived, type FirstPage } from '@/core/paging.ts'
 import { locateDevice } from '@/platform/locateDevice.ts'
 import type { Position } from '@/platform/runtime.ts'
 
@@ -26,55 +26,60 @@ export function createPagedList<T>(initialPages: number, read: (paged: unknown) 
     page: 1,
     pages: initialPages,
     list: [] as T[],
-    /** Bound to Vant's List. */
-    loading: false,
+    first: 'unasked' as FirstPage,
+    /**
+     * Bound to the pull-up list. The screen opens to load its first page, so the list counts as
+     * loading until that page's reply.
+     */
+    loading: true,
     finished: false,
-    error: false,
     /** Bound to Vant's PullRefresh. */
     refreshing: false,
   })
   let version = 0
 
-  /** Starts loading the first page; the returned continuation takes its reply. */
-  function firstPage(): PageDone {
+  /**
+   * Starts loading the first page; the returned continuation takes its reply. `clear` empties
+   * the list at once instead of keeping it until the reply.
+   */
+  function firstPage(clear = false): PageDone {
     version += 1
     const asked = version
     // Held while the first page is out, so that no pull-up asks for a page of the old list.
     state.loading = true
+    if (clear) state.list = []
+    if (clear || state.first === 'unasked') state.first = 'missing'
     return (paged) => {
       if (asked !== version) return
       state.loading = false
-      if (paged === null) {
-        // With no first page there is nothing to page on: a pull-up would show page 2 alone.
-        // The pull-down tries the first page again.
-        if (state.list.length === 0) state.finished = true
-        return
-      }
+      // A failed first page keeps what was shown; with nothing shown yet the next pull asks for
+      // the first page again, and nothing says the list has ended.
+      if (paged === null) return
+      state.first = 'arrived'
       state.page = 1
       state.pages = pageCount(paged)
       state.list = read(paged) as typeof state.list
       state.finished = state.page >= state.pages
-      state.error = false
     }
   }
 
-  /** A pull-up: asks `request` for the next page, or ends when there is none. */
-  function nextPull(request: (page: number, done: PageDone) => void): void {
-    const pull = state.finished ? ({ kind: 'end' } as const) : nextPage(state)
-    if (pull.kind === 'end') {
+  /**
+   * A pull-up: asks `request` for the next page, `firstAgain` for the first page while none has
+   * arrived, or ends when there is nothing more.
+   */
+  function nextPull(request: (page: number, done: PageDone) => void, firstAgain: () => void): void {
+    const pull = state.finished ? ({ kind: 'end' } as const) : decidePull(state, state.first)
+    if (pull.kind === 'first') return firstAgain()
+    if (pull.kind !== 'request') {
       state.loading = false
-      state.finished = true
+      state.finished = pull.kind === 'end'
       return
     }
     const asked = version
     request(pull.page, (paged) => {
       if (asked !== version) return
       state.loading = false
-      if (paged === null) {
-        pageFailed(state, pull.page)
-        state.error = true
-        return
-      }
+      if (paged === null) return pageFailed(state, pull.page)
       state.list.push(...(read(paged) as typeof state.list))
       state.finished = pageReceived(state, paged)
     })

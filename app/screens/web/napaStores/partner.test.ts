@@ -1,10 +1,12 @@
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeRuntime } from '@tests/fakes/runtime.ts'
-import { FAKE_CDN, fakeScreen } from '@tests/fakes/screenContext.ts'
+import { FAKE_CDN, fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
 import { partnerHome, partnerPage } from '@/api/merchants.ts'
 import type { Position } from '@/platform/runtime.ts'
 import { LIST_FALLBACK_POSITION, NO_POSITION } from './pagedList.ts'
 import { createPartnerModel, type PartnerModel } from './partner.ts'
+import PartnerScreen from './partner.vue'
 
 const merchant = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -81,15 +83,16 @@ describe('the first load', () => {
   it.each([
     ['refused', (c: { refuse(m: string): void; lose(): void }) => c.refuse('服务繁忙')],
     ['lost', (c: { refuse(m: string): void; lose(): void }) => c.lose()],
-  ])('leaves the screen empty when %s, and a pull-down tries again with no category chosen', (_case, fail) => {
+  ])('leaves the screen empty when %s, never saying the list ended; a pull-up or a pull-down tries again', (_case, fail) => {
     const { screen, model } = setUp()
     fail(screen.lastCall(partnerHome))
-    expect([model.state.list, model.state.loading, model.state.finished]).toEqual([[], false, true])
+    expect([model.state.list, model.state.loading, model.state.finished]).toEqual([[], false, false])
     pullUp(model)
-    expect(screen.callsTo(partnerPage)).toEqual([])
+    expect([screen.callsTo(partnerPage), screen.callsTo(partnerHome).length, model.state.loading]).toEqual([[], 2, true])
+    fail(screen.lastCall(partnerHome))
     model.openCategory(4)
     model.reload()
-    expect([model.screen.cateId, model.state.refreshing, screen.callsTo(partnerHome).length]).toEqual([-1, false, 2])
+    expect([model.screen.cateId, model.state.refreshing, screen.callsTo(partnerHome).length]).toEqual([-1, false, 3])
   })
 })
 
@@ -122,7 +125,7 @@ describe('paging', () => {
     screen.lastCall(partnerHome).succeed(firstReply())
     pullUp(model)
     screen.lastCall(partnerPage).answer(reply)
-    expect([model.state.error, model.state.finished, model.state.list.length]).toEqual([true, false, 10])
+    expect([model.state.loading, model.state.finished, model.state.list.length]).toEqual([false, false, 10])
     pullUp(model)
     expect(screen.lastCall(partnerPage).fields).toMatchObject({ page: 2 })
   })
@@ -153,5 +156,30 @@ describe('navigation', () => {
       ['gate', 'web/napaStores/store-list/home', { q: '0', lat: '31.2', lng: '121.5' }],
       ['gate', 'web/napaStores/storeDetail', { id: '1', lat: '31.2', lng: '121.5' }],
     ])
+  })
+})
+
+describe('the partner screen', () => {
+  it('asks for page 2 only when the member pulls, however short the list is on the screen', async () => {
+    const screen = fakeScreen({ route: 'web/napaStores/partner' })
+    const runtime = fakeRuntime()
+    runtime.position = { lat: 31.2, lng: 121.5 }
+    const wrapper = mount(PartnerScreen, {
+      attachTo: document.body,
+      global: { provide: provideScreen({ ...screen.ctx, runtime }) },
+    })
+    screen.start()
+    screen.lastCall(partnerHome).succeed(firstReply())
+    await flushPromises()
+    expect(wrapper.findAll('[data-merchant-id]')).toHaveLength(10)
+    expect(screen.callsTo(partnerPage)).toEqual([])
+
+    window.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }))
+    await flushPromises()
+    expect(screen.callsTo(partnerPage).map((c) => c.fields?.page)).toEqual([2])
+    screen.lastCall(partnerPage).succeed({ list: paged(25, 11, 10) })
+    await flushPromises()
+    expect(screen.callsTo(partnerPage)).toHaveLength(1)
+    wrapper.unmount()
   })
 })

@@ -73,7 +73,7 @@ export function createPartnerModel(ctx: ScreenContext) {
   return {
     state: paged.state,
     screen,
-    loadNextPage: () => paged.nextPull(requestPage),
+    loadNextPage: () => paged.nextPull(requestPage, firstLoad),
     reload,
     openCategory,
     openAllCategories: () => openCategory(ALL_CATEGORIES),

@@ -1,7 +1,9 @@
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { FAKE_CDN, fakeScreen } from '@tests/fakes/screenContext.ts'
+import { FAKE_CDN, fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
 import { searchProduct } from '@/api/storeGoods.ts'
 import { createSearchStoreGoodsModel, readFoundGoods } from './searchStoreGoods.ts'
+import SearchScreen from './searchStoreGoods.vue'
 
 const tile = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -39,10 +41,12 @@ describe('reading the results', () => {
 })
 
 describe('the goods search', () => {
-  it('makes no search on opening, then searches the store for the committed text once', () => {
+  it('makes no search on opening, then searches the store for the committed text once a visit to the field', () => {
     const { screen, model } = setUp()
     expect(screen.calls).toEqual([])
+    model.enter()
     model.state.text = '面'
+    // The confirm key leaves the field as well: both handlers run for one commit.
     model.commit()
     model.commit()
     expect(screen.callsTo(searchProduct).map((c) => c.fields)).toEqual([{ shop_id: '7', name: '面' }])
@@ -53,12 +57,24 @@ describe('the goods search', () => {
     ])
   })
 
+  it('sends a search repeated with the same text again', () => {
+    const { screen, model } = setUp()
+    model.state.text = '面'
+    model.enter()
+    model.commit()
+    screen.lastCall(searchProduct).succeed([tile(1)])
+    model.enter()
+    model.commit()
+    expect(screen.callsTo(searchProduct).map((c) => c.fields?.name)).toEqual(['面', '面'])
+  })
+
   it('shows an empty result area for no matches', () => {
     const { screen, model } = setUp()
     model.state.text = '面'
     model.commit()
     screen.lastCall(searchProduct).succeed([tile(1)])
     model.state.text = '没有'
+    model.enter()
     model.commit()
     screen.lastCall(searchProduct).succeed([])
     expect(model.state.results).toEqual([])
@@ -73,6 +89,7 @@ describe('the goods search', () => {
     model.commit()
     screen.lastCall(searchProduct).succeed([tile(1)])
     model.state.text = '饭'
+    model.enter()
     model.commit()
     fail(screen.lastCall(searchProduct))
     expect(model.state.results.map((g) => g.id)).toEqual([1])
@@ -86,6 +103,7 @@ describe('the goods search', () => {
     model.commit()
     const first = screen.lastCall(searchProduct)
     model.state.text = '饭'
+    model.enter()
     model.commit()
     screen.lastCall(searchProduct).succeed([tile(2)])
     first.succeed([tile(1)])
@@ -96,5 +114,27 @@ describe('the goods search', () => {
     const { screen, model } = setUp()
     model.openGoods(readFoundGoods([tile(3)], String)[0]!)
     expect(screen.opened).toMatchObject([{ via: 'gate', route: 'web/order/prodetails', query: { id: '3' }, baseId: 'prodetails' }])
+  })
+})
+
+describe('the search field', () => {
+  it('searches once for the confirm key, which also leaves the field, and again when the member repeats it', async () => {
+    const screen = fakeScreen({ route: 'web/napaStores/searchStoreGoods', query: { id: '7' } })
+    const wrapper = mount(SearchScreen, { global: { provide: provideScreen(screen.ctx) }, attachTo: document.body })
+    const input = wrapper.get('input')
+    const confirm = async () => {
+      ;(input.element as HTMLInputElement).focus()
+      await input.trigger('focus')
+      await input.trigger('keypress', { keyCode: 13 })
+      await flushPromises()
+    }
+    await input.setValue('面')
+    await confirm()
+    expect(screen.callsTo(searchProduct).map((c) => c.fields?.name)).toEqual(['面'])
+    await confirm()
+    expect(screen.callsTo(searchProduct).map((c) => c.fields?.name)).toEqual(['面', '面'])
+    await input.trigger('blur')
+    expect(screen.callsTo(searchProduct)).toHaveLength(2)
+    wrapper.unmount()
   })
 })

@@ -5,6 +5,7 @@ import { searchProduct } from '@/api/storeGoods.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { recordsOf, textOf } from '@/core/guards.ts'
 import { decodeParam } from '@/core/query.ts'
+import { searchCommits } from '@/core/searchField.ts'
 import { isId, readGoodsTile, type StoreGoodsTile } from './storeDetailData.ts'
 
 export const PICTURE_SIZE = 200
@@ -22,17 +23,15 @@ export function readFoundGoods(data: unknown, imageOf: (path: string) => string)
 export function createSearchStoreGoodsModel(ctx: ScreenContext) {
   const shopId = decodeParam(ctx.query.id)
   const state = reactive({ text: '', results: [] as FoundGoods[] })
-  // Only the latest search's reply is shown; the text of the last one keeps a commit by both
-  // the confirm key and the field's blur from searching twice.
+  // Only the latest search's reply is shown.
   let searchToken = 0
-  let lastText: string | null = null
+  const commits = searchCommits(() => search(state.text))
 
   function search(text: string): void {
     searchToken += 1
     const token = searchToken
-    lastText = text
     const forgotten = (): void => {
-      if (token === searchToken) lastText = null
+      if (token === searchToken) commits.forget()
     }
     const answered = (reply: Envelope<unknown>): void => {
       if (token !== searchToken) return
@@ -44,9 +43,8 @@ export function createSearchStoreGoodsModel(ctx: ScreenContext) {
 
   return {
     state,
-    commit: () => {
-      if (state.text !== lastText) search(state.text)
-    },
+    enter: commits.enter,
+    commit: commits.commit,
     openGoods: (goods: FoundGoods) =>
       ctx.nav.locationHtml(ctx.nav.href('web/order/prodetails', { id: goods.id }), 'prodetails'),
   }

@@ -157,18 +157,46 @@ describe('paging', () => {
     ['a refusal', (call: RecordedCall) => call.refuse('忙')],
     ['a lost call', (call: RecordedCall) => call.lose()],
     ['a reply without a page record', (call: RecordedCall) => call.succeed(null)],
-  ])('after %s the list stays and the loader offers a retry that asks the following page', (_name, fail) => {
+  ])('after %s the list stays and the next pull-up asks for that page again, then goes on', (_name, fail) => {
     const { screen, model } = opened()
-    answerPage(screen, 0, page([order(1, 0)], { total: 40 }))
+    answerPage(screen, 0, page([order(1, 0)], { total: 80 }))
     vi.advanceTimersByTime(PULL_WAIT_MS)
     fail(pageCalls(screen)[1] as RecordedCall)
-    expect([ids(model.state.orders), model.state.loaders.map((l) => l.error)]).toEqual([
-      ['1'],
-      [true, false, false, false, false, false],
-    ])
-    model.pullUp(0)
+    expect([ids(model.state.orders), model.state.missing]).toEqual([['1'], [2]])
+    model.pullUp(3)
     vi.advanceTimersByTime(PULL_WAIT_MS)
-    expect(pageCalls(screen).at(-1)?.fields).toEqual({ page: 8 })
+    expect([pageCalls(screen).at(-1)?.fields, model.state.missing]).toEqual([{ page: 2 }, []])
+    answerPage(screen, 7, page([order(2, 0)], { total: 80, current_page: 2 }))
+    model.pullUp(3)
+    vi.advanceTimersByTime(PULL_WAIT_MS)
+    expect([ids(model.state.orders), pageCalls(screen).at(-1)?.fields]).toEqual([['1', '2'], { page: 8 }])
+  })
+
+  it('holds back the end mark of every tab while a page is missing', () => {
+    const { screen, model } = opened()
+    answerPage(screen, 0, page([], { total: 25 }))
+    vi.advanceTimersByTime(PULL_WAIT_MS)
+    const ends = () => model.tabs.map(({ index }) => model.endShown(index))
+    expect(ends()).toEqual([false, true, true, true, true, true])
+    pageCalls(screen)[1]?.lose()
+    expect(ends()).toEqual([false, false, false, false, false, false])
+  })
+
+  it('asks again for no lost page past the end the service later reports', () => {
+    const { screen, model } = opened()
+    answerPage(screen, 0, page([], { total: 80 }))
+    vi.advanceTimersByTime(PULL_WAIT_MS)
+    pageCalls(screen)[6]?.lose()
+    answerPage(screen, 1, page([], { total: 15, current_page: 2 }))
+    expect(model.state.missing).toEqual([])
+  })
+
+  it('after a lost first page no tab says there is nothing more, and the automatic pull-up asks page 1 again', () => {
+    const { screen, model } = opened()
+    pageCalls(screen)[0]?.lose()
+    vi.advanceTimersByTime(PULL_WAIT_MS)
+    expect(pageCalls(screen).map((c) => c.fields?.page)).toEqual([1, 1, 2, 3, 4, 5, 6])
+    expect(model.tabs.map(({ index }) => model.endShown(index))).toEqual([false, false, false, false, false, false])
   })
 })
 
@@ -385,6 +413,27 @@ describe('the detail in place', () => {
 })
 
 describe('the screen', () => {
+  it('offers a visible retry after a lost first page, never the end mark, and the tap asks page 1 again', async () => {
+    const screen = fakeScreen({ route: 'web/order/orderList' })
+    const wrapper = mount(OrderListScreen, { global: { provide: provideScreen(screen.ctx) }, attachTo: document.body })
+    screen.start()
+    await vi.advanceTimersByTimeAsync(PULL_WAIT_MS)
+    pageCalls(screen)[0]?.lose()
+    pageCalls(screen)[1]?.refuse('服务繁忙')
+    pageCalls(screen).forEach((_call, index) => index > 1 && answerPage(screen, index, page([], { current_page: index + 1 })))
+    await nextTick()
+    const shown = wrapper.find('.van-tab__panel')
+    expect(shown.find('[data-retry]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('没有更多数据了')
+    await shown.get('[data-retry]').trigger('click')
+    await vi.advanceTimersByTimeAsync(PULL_WAIT_MS)
+    expect(pageCalls(screen).at(-1)?.fields).toEqual({ page: 1 })
+    answerPage(screen, pageCalls(screen).length - 1, page([order(5, 0)], { total: 3 }))
+    await nextTick()
+    expect([wrapper.find('[data-order-id="5"]').exists(), wrapper.find('[data-retry]').exists()]).toEqual([true, false])
+    wrapper.unmount()
+  })
+
   it('swaps the list for the same order detail component in place, and back', async () => {
     const screen = fakeScreen({ route: 'web/order/orderList' })
     const wrapper = mount(OrderListScreen, { global: { provide: provideScreen(screen.ctx) }, attachTo: document.body })

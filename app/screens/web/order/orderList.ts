@@ -4,14 +4,27 @@
 import { computed, reactive } from 'vue'
 import type { Envelope } from '@/api/define.ts'
 import { cancelOrder, confirmReceipt, orderList } from '@/api/orders.ts'
+import type { PullUpLoader } from '@/components/RefreshList/loaders.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
+import { pageMayExist, sharedNextPage } from '@/core/paging.ts'
 import { decodeParam } from '@/core/query.ts'
 import { codeOf, readBalances, readListOrders, type ListOrder } from './orders/orderData.ts'
 import { isPointsOrder, isTab, showsUnder, TABS, type TabIndex } from './orders/orderStatus.ts'
 import { CHOOSE_ONE_WAY, choosesAWay, listFlags, openingChoice, payAgain, toggle, type PayChoice } from './orders/payment.ts'
 import { createTracking } from './orders/tracking.ts'
 import type { DetailPlace } from './orderDetail.ts'
+
+/**
+ * The tab areas' loader. Each fires once by itself at opening, which the screen does itself for
+ * all six (an inactive tab's list would not), so the list only waits for the member.
+ */
+export const TAB_LOADER: PullUpLoader = Object.freeze({
+  loadingText: '正在加载...',
+  finishedText: '没有更多数据了',
+  offset: 50,
+  startsByItself: false,
+})
 
 /** A pull-up waits this long before it asks for the next page. */
 export const PULL_WAIT_MS = 1000
@@ -26,10 +39,9 @@ export const QUESTION_BUTTONS = { confirm: '确定', cancel: '取消' }
 interface Loader {
   loading: boolean
   finished: boolean
-  error: boolean
 }
 
-const freshLoaders = (): Loader[] => TABS.map(() => ({ loading: false, finished: false, error: false }))
+const freshLoaders = (): Loader[] => TABS.map(() => ({ loading: false, finished: false }))
 
 function firstTabOf(active: string | undefined): TabIndex {
   const tab = Number(decodeParam(active))
@@ -51,6 +63,11 @@ export function createOrderListModel(ctx: ScreenContext) {
     page: 1,
     tab: firstTab,
     loaders: freshLoaders(),
+    /**
+     * Pages asked for that did not arrive (refused, lost or unreadable): the next pull-up asks
+     * for them again before any later page, and until then no tab says there is nothing more.
+     */
+    missing: [] as number[],
     amoney: '',
     /** Cancelled orders fading out until the reload. */
     fading: [] as string[],
@@ -71,10 +88,10 @@ export function createOrderListModel(ctx: ScreenContext) {
   /** A page the service sent twice (replies that overtook each other) is shown once. */
   let received = new Set<number>()
 
-  function requestPage(page: number, loader?: Loader): void {
+  function requestPage(page: number): void {
     const mine = load
     const failed = (): void => {
-      if (mine === load && loader) loader.error = true
+      if (mine === load && !state.missing.includes(page)) state.missing.push(page)
     }
     const answered = (reply: Envelope<unknown>): void => {
       if (mine !== load) return
@@ -82,6 +99,8 @@ export function createOrderListModel(ctx: ScreenContext) {
       const pages = isRecord(data) ? pagesRatio(data) : null
       if (reply.status !== 1 || !isRecord(data) || pages === null) return failed()
       ratio = pages
+      // Pages past the end hold nothing to ask for again.
+      state.missing = state.missing.filter((missing) => missing !== page && pageMayExist(missing, ratio))
       const balances = readBalances(reply.msg)
       if (balances) state.amoney = balances.amoney
       const current = codeOf(data.current_page)
@@ -105,10 +124,13 @@ export function createOrderListModel(ctx: ScreenContext) {
     waits.push(
       setTimeout(() => {
         if (mine !== load) return
-        state.page += 1
-        requestPage(state.page, loader)
+        const next = sharedNextPage(state.page, state.missing, ratio)
+        if (next.retry) state.missing = state.missing.filter((missing) => missing !== next.page)
+        else state.page = next.page
+        requestPage(next.page)
         loader.loading = false
-        loader.finished = ratio < state.page
+        // Asking a missing page again says nothing about the end; the next pull-up will.
+        loader.finished = !next.retry && ratio < next.page
       }, PULL_WAIT_MS),
     )
   }
@@ -122,6 +144,7 @@ export function createOrderListModel(ctx: ScreenContext) {
     state.orders = []
     state.page = 1
     state.fading = []
+    state.missing = []
     state.loaders = freshLoaders()
     state.tab = firstTab
     requestPage(1)
@@ -207,6 +230,8 @@ export function createOrderListModel(ctx: ScreenContext) {
     tabOrders,
     panelForPoints: computed(() => isPointsOrder(state.payPanel.buytype)),
     pullUp,
+    /** A loader's end mark, held back while a page is still to be asked for again. */
+    endShown: (tab: TabIndex): boolean => (state.loaders[tab]?.finished ?? false) && state.missing.length === 0,
     reload,
     askPayment,
     closePayment(): void {

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeRuntime } from '@tests/fakes/runtime.ts'
-import { FAKE_CDN, fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
+import { FAKE_CDN, fakeScreen, provideScreen, type RecordedCall } from '@tests/fakes/screenContext.ts'
 import { favouriteList } from '@/api/favourites.ts'
 import { resizeQuery } from '@/core/images.ts'
 import type { Position } from '@/platform/runtime.ts'
@@ -124,11 +124,43 @@ describe('the screen', () => {
     wrapper.unmount()
   })
 
-  it('says "暂无对应记录" when the member keeps no goods', async () => {
-    const { screen, wrapper } = await mounted()
+  it('says "暂无对应记录" when the member keeps no goods, and only once the service said so', async () => {
+    const screen = fakeScreen({ route: 'web/personal/collect' })
+    const runtime = fakeRuntime({ ready: false })
+    const wrapper = mount(CollectScreen, { global: { provide: provideScreen({ ...screen.ctx, runtime }) } })
+    screen.start()
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('暂无对应记录')
+    runtime.becomeReady()
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('暂无对应记录')
     screen.lastCall(favouriteList).succeed({ total: 0, per_page: 10, data: [] })
     await flushPromises()
     expect(wrapper.text()).toContain('暂无对应记录')
+    wrapper.unmount()
+  })
+
+  it('is the default pull-up loader: it asks for page 2 by itself once page 1 is in, and no further', async () => {
+    const { screen, wrapper } = await mounted()
+    expect(wrapper.find('#pullrefresh').exists()).toBe(true)
+    screen.lastCall(favouriteList).succeed(page(30, 1, 10))
+    await flushPromises()
+    expect(screen.callsTo(favouriteList).map((c) => c.fields?.page)).toEqual([1, 2])
+    screen.lastCall(favouriteList).succeed(page(30, 11, 10))
+    await flushPromises()
+    expect(screen.callsTo(favouriteList)).toHaveLength(2)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['lost', (c: RecordedCall) => c.lose()],
+    ['refused', (c: RecordedCall) => c.refuse('出错了')],
+  ])('after a %s first page says neither "暂无对应记录" nor "到底啦~~", and asks for page 1 again', async (_name, fail) => {
+    const { screen, wrapper } = await mounted()
+    fail(screen.lastCall(favouriteList))
+    await flushPromises()
+    expect(wrapper.text()).not.toMatch(/暂无对应记录|到底啦~~/)
+    expect(screen.callsTo(favouriteList).map((c) => c.fields?.page)).toEqual([1, 1])
     wrapper.unmount()
   })
 })

@@ -1,11 +1,11 @@
 // The favourites screen's view model: the member's favourite goods, paged, around the device
 // position or the screen's own fallback, each opening its product detail.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Envelope } from '@/api/define.ts'
 import { FAVOURITE_GOODS, favouriteList } from '@/api/favourites.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { recordsOf, textOf } from '@/core/guards.ts'
-import { pagedRecords } from '@/core/paging.ts'
+import { pagedRecords, showsEmpty } from '@/core/paging.ts'
 import type { Position } from '@/platform/runtime.ts'
 import { createPagedList, locateForList, type PageDone } from '@/screens/web/napaStores/pagedList.ts'
 
@@ -64,9 +64,8 @@ export function createCollectModel(ctx: ScreenContext) {
   }
 
   function firstLoad(): void {
-    paged.state.list = []
     screen.showLoading = false
-    request(1, paged.firstPage())
+    request(1, paged.firstPage(true))
   }
 
   ctx.onStart(() =>
@@ -79,7 +78,9 @@ export function createCollectModel(ctx: ScreenContext) {
   return {
     state: paged.state,
     screen,
-    loadNextPage: () => paged.nextPull(request),
+    /** "暂无对应记录" once the service has said the member keeps no such goods. */
+    empty: computed(() => showsEmpty(paged.state.first, paged.state.list.length)),
+    loadNextPage: () => paged.nextPull(request, firstLoad),
     reload(): void {
       screen.searchText = ''
       firstLoad()

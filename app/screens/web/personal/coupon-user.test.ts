@@ -1,10 +1,12 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeCore } from '@tests/fakes/core.ts'
 import { fakeRuntime, fakeView } from '@tests/fakes/runtime.ts'
-import { fakeScreen } from '@tests/fakes/screenContext.ts'
+import { fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
 import { memberCoupons } from '@/api/coupons.ts'
 import type { QueryRecord } from '@/core/query.ts'
 import { createCouponUserModel, NOT_REACHED } from './coupon-user.ts'
+import CouponUserScreen from './coupon-user.vue'
 
 const coupon = (id: number, status: number, pre = '10.00', reduce = '5.80') => ({
   id,
@@ -143,5 +145,19 @@ describe('the link to the coupon centre', () => {
       ['gate', 'web/personal/coupon', passed, 'coupon'],
     ])
     expect(screen.handedBack).toEqual([])
+  })
+})
+
+describe('the my-coupons screen', () => {
+  it('shows the empty-list picture only once the service answered', async () => {
+    const screen = fakeScreen({ route: 'web/personal/coupon-user' })
+    const wrapper = mount(CouponUserScreen, { global: { provide: provideScreen(screen.ctx) } })
+    screen.start()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.empty-coupons').exists()).toBe(false)
+    screen.lastCall(memberCoupons).succeed([])
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.empty-coupons').exists()).toBe(true)
+    wrapper.unmount()
   })
 })

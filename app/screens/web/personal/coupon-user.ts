@@ -31,7 +31,12 @@ function isCouponCentre(address: string | undefined): boolean {
 export function createCouponUserModel(ctx: ScreenContext) {
   const total = ctx.query.total
   const token = ctx.query.token ?? ''
-  const state = reactive({ tabIndex: 0, list: [] as CouponCard[] })
+  const state = reactive({
+    tabIndex: 0,
+    list: [] as CouponCard[],
+    /** The empty-list picture waits for the service's first list. */
+    loaded: false,
+  })
   // A reply belongs to the tab it was asked for; a later tap drops it.
   let version = 0
   let left = false
@@ -42,6 +47,7 @@ export function createCouponUserModel(ctx: ScreenContext) {
     const status = (TABS[state.tabIndex] ?? TABS[0]).status
     ctx.call(memberCoupons, null, (reply) => {
       if (asked !== version) return
+      state.loaded = true
       const coupons = readCoupons(reply.data)
       if (coupons.length > 0) state.list = coupons.filter((coupon) => coupon.status === status)
     })

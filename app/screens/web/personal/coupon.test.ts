@@ -92,6 +92,18 @@ describe('the coupon centre', () => {
 })
 
 describe('the coupon centre screen', () => {
+  it('shows the empty-list picture only once the service listed no coupons', async () => {
+    const screen = fakeScreen({ route: 'web/personal/coupon' })
+    const wrapper = mount(CouponCentreScreen, { global: { provide: provideScreen(screen.ctx) } })
+    screen.start()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.empty-coupons').exists()).toBe(false)
+    screen.lastCall(couponList).succeed([])
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.empty-coupons').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
   it('asks before claiming and keeps the question up after a refusal', async () => {
     const screen = fakeScreen({ route: 'web/personal/coupon' })
     const wrapper = mount(CouponCentreScreen, { global: { provide: provideScreen(screen.ctx) }, attachTo: document.body })

@@ -11,6 +11,8 @@ export function createCouponCentreModel(ctx: ScreenContext) {
   const total = ctx.query.total
   const state = reactive({
     list: [] as CouponCard[],
+    /** The empty-list picture waits for the service's first list. */
+    loaded: false,
     /** The coupon the open confirmation asks about. */
     asked: null as CouponCard | null,
     confirmShown: false,
@@ -22,7 +24,9 @@ export function createCouponCentreModel(ctx: ScreenContext) {
     version += 1
     const asked = version
     ctx.call(couponList, null, (reply) => {
-      if (asked === version) state.list = readCoupons(reply.data)
+      if (asked !== version) return
+      state.list = readCoupons(reply.data)
+      state.loaded = true
     })
   }
 

@@ -63,12 +63,14 @@ describe('the category tabs', () => {
 })
 
 describe('a first page that fails', () => {
-  it('asks for no later page, keeps a list shown before, and a pull-down tries again', () => {
+  it('asks for the first page again on a pull-up, keeps a list shown before, and a pull-down tries again', () => {
     const { screen, model } = setUp()
     screen.lastCall(categoryMerchants).lose()
+    expect([model.state.loading, model.state.finished]).toEqual([false, false])
     model.state.loading = true
     model.loadNextPage()
-    expect(screen.callsTo(categoryMerchants)).toHaveLength(1)
+    expect(screen.callsTo(categoryMerchants).map((c) => c.fields?.page)).toEqual([1, 1])
+    screen.lastCall(categoryMerchants).lose()
     model.reload()
     screen.lastCall(categoryMerchants).succeed(paged(25, [1, 2]))
     model.reload()

@@ -68,7 +68,7 @@ export function createStoreListModel(ctx: ScreenContext) {
   return {
     state: paged.state,
     screen,
-    loadNextPage: () => paged.nextPull(requestPage),
+    loadNextPage: () => paged.nextPull(requestPage, loadFirstPage),
     reload: () => {
       loadFirstPage()
       paged.state.refreshing = false
