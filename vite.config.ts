@@ -23,16 +23,13 @@ const outDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(here,
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string)
 
-const SCREEN_VIEWPORT = 'width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover'
-/** A page for plain browsers lets the visitor zoom. */
-const BROWSER_VIEWPORT = 'width=device-width,initial-scale=1,viewport-fit=cover'
-
-function page(title: string, script: string, body = '<div id="app"></div>', viewport = SCREEN_VIEWPORT): string {
+// The member may zoom: a page that forbids it shuts out whoever needs larger text.
+function page(title: string, script: string, body = '<div id="app"></div>'): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="${viewport}">
+<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <title>${escapeHtml(title)}</title>
 </head>
 <body>
@@ -66,7 +63,7 @@ function writePages(): Record<string, string> {
     const asset = (name: string): string =>
       `${relative(dirname(join(pagesRoot, file)), join(here, 'app', route, name))}?no-inline`
     const body = standaloneBodies[route](asset)
-    write(route, file, page(standalonePages[route].title, `import '@/${route}/main.ts'`, body, BROWSER_VIEWPORT))
+    write(route, file, page(standalonePages[route].title, `import '@/${route}/main.ts'`, body))
   }
   write('shell', 'shell/index.html', page('Dorvane', `import '@shell/main.ts'`))
   return inputs

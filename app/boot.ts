@@ -3,6 +3,7 @@
 // and runs the start-up.
 import { createApp, h, type Component } from 'vue'
 import TabBar from './components/TabBar.vue'
+import { publishChatLayout } from './core/chat.ts'
 import { createScreenCore } from './core/screen.ts'
 import { clientSettings } from './core/settings.ts'
 import { startScreen } from './core/startup.ts'
@@ -12,6 +13,7 @@ import { createShellRuntime } from './platform/shellRuntime.ts'
 import { vantUi } from './platform/vantUi.ts'
 import { screens, type RouteInfo, type ScreenRoute } from './routes.ts'
 import { screenKey } from './screen.ts'
+import './styles/screen.css'
 
 export function boot(screen: Component, route: ScreenRoute): void {
   const runtime = createShellRuntime(window)
@@ -30,8 +32,10 @@ export function boot(screen: Component, route: ScreenRoute): void {
     expose: (name, fn) => void ((window as unknown as Record<string, unknown>)[name] = fn),
   })
   const info: RouteInfo = screens[route]
+  // Before the first render, so that no screen is laid out without its end inset.
+  publishChatLayout(document.documentElement)
   const app = createApp({
-    render: () => [h(screen), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
+    render: () => [h(screen, { class: 'screen' }), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
   })
   app.provide(screenKey, core.context)
   app.mount('#app')

@@ -1,8 +1,11 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeToast } from 'vant'
 import { nextTick } from 'vue'
-import { describe, expect, it } from 'vitest'
 import { vantUi } from './vantUi.ts'
 
 const UNCLICKABLE = 'van-toast--unclickable'
+
+afterEach(() => closeToast(true))
 
 describe('the in-screen waiting indicators', () => {
   it('close all at once, giving the page its taps back and leaving message toasts up', async () => {
@@ -16,5 +19,19 @@ describe('the in-screen waiting indicators', () => {
     await nextTick()
     expect(document.body.classList.contains(UNCLICKABLE)).toBe(false)
     expect(document.body.textContent).toContain('库存不足')
+  })
+})
+
+describe('the in-screen toasts', () => {
+  it.each([
+    ['a short toast', () => vantUi.toast('购物车还是空的')],
+    ['a long toast', () => vantUi.longToast('购物车还是空的')],
+    ['a waiting indicator', () => void vantUi.waiting('加载中')],
+  ])('%s is a status message, not an unnamed dialog', async (_, show) => {
+    show()
+    await nextTick()
+    const toasts = [...document.querySelectorAll('.van-toast')]
+    expect(toasts.length).toBeGreaterThan(0)
+    expect(toasts.map((toast) => toast.getAttribute('role'))).toEqual(toasts.map(() => 'status'))
   })
 })

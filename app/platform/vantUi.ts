@@ -1,6 +1,7 @@
 // The in-screen UI over Vant's function APIs (their styles are not picked up by the
 // component resolver, so they are imported here).
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { nextTick } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ScreenUi } from './ui.ts'
@@ -15,9 +16,23 @@ allowMultipleToast()
 // box that must be answered first closes them all (see `closeAllWaiting`).
 const openWaiting = new Set<() => void>()
 
+// Vant draws a toast as a dialog without a name, which assistive technology presents as an
+// empty dialog; a toast is a status message, read out as it appears. Vue never writes the
+// role again while the toast stands, and each toast is drawn afresh.
+function announceToasts(): void {
+  void nextTick(() => {
+    for (const toast of document.querySelectorAll('.van-toast[role="dialog"]')) toast.setAttribute('role', 'status')
+  })
+}
+
+function toast(message: string, duration: number): void {
+  showToast({ message, duration })
+  announceToasts()
+}
+
 export const vantUi: ScreenUi = {
-  toast: (message) => void showToast({ message, duration: SHORT_TOAST_MS }),
-  longToast: (message) => void showToast({ message, duration: LONG_TOAST_MS }),
+  toast: (message) => toast(message, SHORT_TOAST_MS),
+  longToast: (message) => toast(message, LONG_TOAST_MS),
   alert(message, options, closed) {
     showDialog({ message, title: options.title, confirmButtonText: options.button }).then(closed, closed)
   },
@@ -33,9 +48,10 @@ export const vantUi: ScreenUi = {
     )
   },
   waiting(text) {
-    const toast = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    const waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    announceToasts()
     const close = (): void => {
-      if (openWaiting.delete(close)) toast.close()
+      if (openWaiting.delete(close)) waiting.close()
     }
     openWaiting.add(close)
     return close

@@ -1,15 +1,21 @@
 // Opens every screen of the route table logged in, waits for its data and looks for what a
-// broken screen shows: errors, calls outside the endpoint catalogue, missing handlers and
-// leaked values.
-import { expect, test } from '@playwright/test'
-import { serviceForFile } from '@tests/e2e/service.ts'
+// broken screen shows: errors, calls outside the endpoint catalogue, missing handlers, leaked
+// values, controls that cannot be tapped at the end of the scroll and serious accessibility
+// faults. Then checks that a view which is no screen can be left.
+import { expect, test, type Frame } from '@playwright/test'
+import { serviceForFile, SHOPPING_TIME } from '@tests/e2e/service.ts'
 import { enterLoggedIn, failOnPageErrors } from '@tests/e2e/shell.ts'
+import { accessibilityFailures } from './accessibility.ts'
+import { fillDemoBasket } from './basket.ts'
+import { coverageFailures } from './coverage.ts'
 import { isDeclared, screensUnderTest } from './screens.ts'
-import { dismiss, openScreen, settle } from './stage.ts'
+import { closeView, dismiss, openScreen, settle, viewIds } from './stage.ts'
 import { leakedTexts, unexplainedErrors } from './symptoms.ts'
 import { watchTraffic, type ApiCall } from './traffic.ts'
+import { closeOfferedPopups } from './usability.ts'
 
-const service = serviceForFile()
+// The crawl buys before it looks: the service's clock stands inside the stores' hours.
+const service = serviceForFile({}, { storeTime: SHOPPING_TIME })
 
 const PER_SCREEN_MS = 15_000
 
@@ -21,11 +27,12 @@ function callFailures(calls: readonly ApiCall[]): string[] {
   })
 }
 
-test('every screen opens, draws its data and calls only declared, handled endpoints', async ({ page }) => {
+test('every screen opens, draws its data, calls only declared, handled endpoints, and can be tapped and read', async ({ page }) => {
   test.setTimeout(30_000 + screensUnderTest.length * PER_SCREEN_MS)
   const errors = failOnPageErrors(page)
   const traffic = watchTraffic(page)
   await enterLoggedIn(page, service().url)
+  await fillDemoBasket(page, service())
   expect([...unexplainedErrors(errors), ...callFailures(traffic.allCalls)], 'while starting the app').toEqual([])
 
   for (const screen of screensUnderTest) {
@@ -40,7 +47,29 @@ test('every screen opens, draws its data and calls only declared, handled endpoi
         ...(await leakedTexts(page, view.frame)),
       ]
       expect.soft(failures, `${screen.route} opened with ${screen.address}`).toEqual([])
+      // The member closes what the screen offers on opening before going on.
+      await closeOfferedPopups(view.frame)
+      expect.soft(await coverageFailures(view), `${screen.route}: controls covered`).toEqual([])
+      expect.soft(await accessibilityFailures(page, view.frame), `${screen.route}: accessibility`).toEqual([])
       await dismiss(page, view)
     })
+  }
+})
+
+test('a view at an address that is no screen is closed by the back action', async ({ page }) => {
+  await enterLoggedIn(page, service().url)
+  const address = new URL('/app/web/nope.html', page.url()).href
+  await page.evaluate((url) => window.dorvaneShell?.views.open(url, 'unknown-route', 'none', null), address)
+  await expect.poll(() => page.frames().some((f) => f.url() === address), { message: `${address} loads` }).toBe(true)
+  const frame = page.frames().find((f) => f.url() === address) as Frame
+  await expect(frame.getByText('该页面暂未开放')).toBeVisible()
+  const before = await viewIds(page)
+  try {
+    await frame.locator('body').press('Escape')
+    await expect
+      .poll(() => viewIds(page), { message: 'the back action closes the view', timeout: 3_000 })
+      .toEqual(before.filter((id) => id !== 'unknown-route'))
+  } finally {
+    if ((await viewIds(page)).includes('unknown-route')) await closeView(page, 'unknown-route')
   }
 })

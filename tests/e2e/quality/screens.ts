@@ -23,14 +23,15 @@ function addressOf(route: ScreenRoute): string {
 /** `QUALITY_ROUTES=web/order/shopCart,web/personal/coupon` narrows a run to those screens while one is built. */
 const only = (process.env.QUALITY_ROUTES ?? '').split(',').filter((route) => route !== '')
 
-export const screensUnderTest: readonly ScreenUnderTest[] = (Object.entries(screens) as [ScreenRoute, RouteInfo][])
-  .filter(([route]) => only.length === 0 || only.includes(route))
-  .map(([route, info]) => ({
-    route,
-    address: addressOf(route),
-    isLaunch: route === launchRoute,
-    hasTabBar: info.tabBar !== undefined,
-  }))
+/** One screen as the suite opens it. */
+export function screenUnderTest(route: ScreenRoute): ScreenUnderTest {
+  const info: RouteInfo = screens[route]
+  return { route, address: addressOf(route), isLaunch: route === launchRoute, hasTabBar: info.tabBar !== undefined }
+}
+
+export const screensUnderTest: readonly ScreenUnderTest[] = (Object.keys(screens) as ScreenRoute[])
+  .filter((route) => only.length === 0 || only.includes(route))
+  .map(screenUnderTest)
 
 /** Whether the catalogue declares this method and path, case included. */
 export function isDeclared(method: string, path: string): boolean {
