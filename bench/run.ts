@@ -3,7 +3,7 @@
 // on a fresh seeded service. Writes bench/results.md and prints it.
 import { writeFileSync } from 'node:fs'
 import { screens } from '@/routes.ts'
-import { startService } from '@tests/e2e/service.ts'
+import { SHOPPING_TIME, startService } from '@tests/e2e/service.ts'
 import { distWithBaselines } from './baseline.ts'
 import { lighthouseFigures } from './lighthouse.ts'
 import { measureOpenTimes, RUNS } from './openTimes.ts'
@@ -20,7 +20,8 @@ async function main(): Promise<void> {
   const dist = distWithBaselines('dist', built)
   // The service started below reads its settings from the environment.
   process.env.DIST_DIR = dist.dir
-  const service = await startService()
+  // Checkout is measured with an order it accepts: the service's clock inside the stores' hours.
+  const service = await startService({}, { storeTime: SHOPPING_TIME })
   let figures: BenchFigures
   try {
     const opened = await measureOpenTimes(service.url, built)
