@@ -9,6 +9,8 @@ export interface Fault {
   reply(real: unknown): FaultyReply | null
   /** Console lines the fault itself provokes. */
   provokes: readonly RegExp[]
+  /** The reply ends the member's login: the screen's warning box must be answerable. */
+  expiresLogin?: boolean
 }
 
 export const LONG_LIST_LENGTH = 1000
@@ -99,4 +101,10 @@ export const faults: readonly Fault[] = [
   { name: 'fields of the wrong type', reply: (real) => withData(real, swappedInside), provokes: [] },
   { name: `${LONG_LIST_LENGTH} entries`, reply: (real) => withData(real, lengthened), provokes: [] },
   { name: 'no reply', reply: () => 'hold', provokes: [] },
+  {
+    name: 'login expired',
+    reply: () => json({ status: 503, msg: '登录已过期，请重新登录', data: null }),
+    provokes: [],
+    expiresLogin: true,
+  },
 ]

@@ -10,7 +10,7 @@ import { screensUnderTest, type ScreenUnderTest } from './screens.ts'
 import { dismiss, nextAddress, openScreen, settle, type ScreenView } from './stage.ts'
 import { leakedTexts, unexplainedErrors } from './symptoms.ts'
 import { watchTraffic, type Traffic } from './traffic.ts'
-import { usabilityFailures } from './usability.ts'
+import { expiredBoxFailures, usabilityFailures } from './usability.ts'
 
 const service = serviceForFile()
 
@@ -95,7 +95,8 @@ async function tryFault(h: Harness, screen: ScreenUnderTest, call: OpeningCall, 
       // What the screen asks for after the loss (a next page, a retry) goes unanswered too.
       await settle(view, held)
     }
-    const failures = await inspect(h, view, seenErrors, fault.provokes)
+    const expiry = fault.expiresLogin ? await expiredBoxFailures(h.page, view) : []
+    const failures = [...expiry, ...(await inspect(h, view, seenErrors, fault.provokes))]
     return made ? failures : ['the call was not made, so the fault was not tried', ...failures]
   } finally {
     if (view) await dismiss(h.page, view)

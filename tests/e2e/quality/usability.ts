@@ -2,6 +2,7 @@
 // it does on that screen (nothing on the launch view, closing the view anywhere else).
 import { expect, type Frame, type Page } from '@playwright/test'
 import { exitsByDoublePress } from '@/core/navigation.ts'
+import { EXPIRED_BUTTON, EXPIRED_TITLE } from '@/core/screen.ts'
 import { closeView, viewIds, type ScreenView } from './stage.ts'
 
 const ACTION_TIMEOUT_MS = 3_000
@@ -29,14 +30,44 @@ async function tabBarFailures(page: Page, view: ScreenView): Promise<string[]> {
   } catch (error) {
     return [`the tab bar cannot be tapped: ${firstLine(error)}`]
   }
+  const opened = await viewsOpenedSince(page, before)
+  for (const id of opened) await closeView(page, id)
+  return opened.length > 0 ? [] : ['a tab tap opened no view']
+}
+
+/** The views opened since `before`, once at least one has opened; none when nothing opens in time. */
+async function viewsOpenedSince(page: Page, before: readonly string[]): Promise<string[]> {
   const opened = async (): Promise<string[]> => (await viewIds(page)).filter((id) => !before.includes(id))
   try {
     await expect.poll(async () => (await opened()).length, { timeout: ACTION_TIMEOUT_MS }).toBeGreaterThan(0)
   } catch {
-    return ['a tab tap opened no view']
+    return []
   }
-  for (const id of await opened()) await closeView(page, id)
-  return []
+  return opened()
+}
+
+/**
+ * An expired login's warning box, when the screen shows it: nothing (a waiting indicator above
+ * all) keeps the member from tapping its button, which leads to the login screen. The login
+ * screen is closed again, so the checks that follow see the screen as it was.
+ */
+export async function expiredBoxFailures(page: Page, view: ScreenView): Promise<string[]> {
+  const box = view.frame.locator('.van-dialog', { hasText: EXPIRED_TITLE })
+  try {
+    await box.waitFor({ state: 'visible', timeout: ACTION_TIMEOUT_MS })
+  } catch {
+    // A screen may answer an expired login in a way of its own; its other checks still run.
+    return []
+  }
+  const before = await viewIds(page)
+  try {
+    await box.getByRole('button', { name: EXPIRED_BUTTON }).click({ timeout: ACTION_TIMEOUT_MS })
+  } catch (error) {
+    return [`the expired login's "${EXPIRED_BUTTON}" cannot be tapped: ${firstLine(error)}`]
+  }
+  const opened = await viewsOpenedSince(page, before)
+  for (const id of opened) await closeView(page, id)
+  return opened.length > 0 ? [] : [`"${EXPIRED_BUTTON}" of the expired login opened no view`]
 }
 
 /**
