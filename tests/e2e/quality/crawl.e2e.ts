@@ -1,10 +1,12 @@
 // Opens every screen of the route table logged in, waits for its data and looks for what a
 // broken screen shows: errors, calls outside the endpoint catalogue, missing handlers, leaked
 // values, controls that cannot be tapped at the end of the scroll and serious accessibility
-// faults. Then checks that a view which is no screen can be left.
+// faults. Then checks that a view which is no screen can be left, and that no screen waits for
+// ever for a position the device never gives.
 import { expect, test, type Frame } from '@playwright/test'
+import { DEFAULT_POSITION_TIMEOUT_MS } from '@/core/settings.ts'
 import { serviceForFile, SHOPPING_TIME } from '@tests/e2e/service.ts'
-import { enterLoggedIn, failOnPageErrors } from '@tests/e2e/shell.ts'
+import { acceptAgreements, enterLoggedIn, failOnPageErrors, logInAsDemoMember, openShell } from '@tests/e2e/shell.ts'
 import { accessibilityFailures } from './accessibility.ts'
 import { fillDemoBasket } from './basket.ts'
 import { coverageFailures } from './coverage.ts'
@@ -71,5 +73,37 @@ test('a view at an address that is no screen is closed by the back action', asyn
       .toEqual(before.filter((id) => id !== 'unknown-route'))
   } finally {
     if ((await viewIds(page)).includes('unknown-route')) await closeView(page, 'unknown-route')
+  }
+})
+
+test('no screen keeps waiting for a position the device never gives', async ({ page }) => {
+  test.setTimeout(30_000 + screensUnderTest.length * PER_SCREEN_MS)
+  // The device's positioning takes every request and never answers, in the shell and every view.
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = () => {}
+  })
+  await page.clock.install()
+  const errors = failOnPageErrors(page)
+  const traffic = watchTraffic(page)
+  await openShell(page, service().url, 'device')
+  await acceptAgreements(page)
+  await logInAsDemoMember(page)
+
+  for (const screen of screensUnderTest) {
+    await test.step(screen.route, async () => {
+      const seenErrors = errors.length
+      const view = await openScreen(page, traffic, screen)
+      // Quiet first: the screen has asked for the position by then, and waits.
+      await settle(view)
+      await page.clock.fastForward(DEFAULT_POSITION_TIMEOUT_MS)
+      await settle(view)
+      // The overlay fades out as the first page is asked for.
+      const hidden = await expect(view.frame.getByText('定位中'))
+        .toBeHidden({ timeout: 3_000 })
+        .then(() => true, () => false)
+      const locating = hidden ? [] : ['"定位中" is still up after the time-out']
+      expect.soft([...unexplainedErrors(errors.slice(seenErrors)), ...locating], screen.route).toEqual([])
+      await dismiss(page, view)
+    })
   }
 })
