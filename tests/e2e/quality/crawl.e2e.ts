@@ -21,6 +21,23 @@ const service = serviceForFile({}, { storeTime: SHOPPING_TIME })
 
 const PER_SCREEN_MS = 15_000
 
+/**
+ * The screens whose lists load a further page by themselves on opening: favourites (the core's
+ * default loader starts once) and the order list (each of its tabs' loaders fires once). Every
+ * other list waits until the member pulls, whatever the screen's height.
+ */
+const LISTS_THAT_START_BY_THEMSELVES: ReadonlySet<string> = new Set(['web/personal/collect', 'web/order/orderList'])
+
+/** A screen taller than any list's first page, where a list that pages by itself would show it. */
+const TALL_SCREEN_PX = 4000
+
+function earlyPages(route: string, calls: readonly ApiCall[]): string[] {
+  if (LISTS_THAT_START_BY_THEMSELVES.has(route)) return []
+  return calls
+    .filter((call) => call.page !== null && call.page > 1)
+    .map((call) => `${call.method} ${call.path} asked for page ${call.page} before the member pulled`)
+}
+
 function callFailures(calls: readonly ApiCall[]): string[] {
   return calls.flatMap((call) => {
     const name = `${call.method} ${call.path}`
@@ -41,11 +58,17 @@ test('every screen opens, draws its data, calls only declared, handled endpoints
     await test.step(screen.route, async () => {
       const seenErrors = errors.length
       const seenCalls = traffic.allCalls.length
+      // Opened on a tall screen, then looked at on the phone's.
+      const phone = page.viewportSize() as { width: number; height: number }
+      await page.setViewportSize({ ...phone, height: TALL_SCREEN_PX })
       const view = await openScreen(page, traffic, screen)
       await settle(view)
+      const early = earlyPages(screen.route, view.traffic.calls)
+      await page.setViewportSize(phone)
       const failures = [
         ...unexplainedErrors(errors.slice(seenErrors)),
         ...callFailures(traffic.allCalls.slice(seenCalls)),
+        ...early,
         ...(await leakedTexts(page, view.frame)),
       ]
       expect.soft(failures, `${screen.route} opened with ${screen.address}`).toEqual([])

@@ -5,6 +5,8 @@ import type { Page, Request } from '@playwright/test'
 export interface ApiCall {
   method: string
   path: string
+  /** The `page` field sent (in the query or the form body), when the call asks for a page. */
+  page: number | null
   /** The HTTP status; null until answered, or when no answer came. */
   status: number | null
   /** The body as it came, once answered. */
@@ -47,6 +49,12 @@ function frameUrlOf(request: Request): string | null {
 
 const isApiPath = (path: string): boolean => path.startsWith('/api/')
 
+function pageAskedFor(request: Request, url: URL): number | null {
+  const fields = request.method() === 'POST' ? new URLSearchParams(request.postData() ?? '') : url.searchParams
+  const page = Number(fields.get('page') ?? Number.NaN)
+  return Number.isInteger(page) ? page : null
+}
+
 /** What a screen needs before its data is drawn; pictures and fonts may come after. */
 const DRAWING_NEEDS = new Set(['document', 'script', 'stylesheet', 'fetch', 'xhr'])
 
@@ -62,10 +70,17 @@ export function watchTraffic(page: Page): Traffic {
   const inFlight = new Map<Request, InFlight>()
 
   page.on('request', (request) => {
-    const path = new URL(request.url()).pathname
+    const url = new URL(request.url())
+    const path = url.pathname
     let answer: (body: string | null) => void = () => {}
     const call: ApiCall | null = isApiPath(path)
-      ? { method: request.method(), path, status: null, body: new Promise((resolve) => (answer = resolve)) }
+      ? {
+          method: request.method(),
+          path,
+          page: pageAskedFor(request, url),
+          status: null,
+          body: new Promise((resolve) => (answer = resolve)),
+        }
       : null
     if (call) allCalls.push(call)
     const frameUrl = frameUrlOf(request)
