@@ -37,7 +37,7 @@ async function logIn(page: Page, tel: string, password: string, from: 'cartTab' 
   await closeCouponPopup(page)
 }
 
-/** Screens these flows end at that are not built yet (download pages, mall home, member centre) answer 404. */
+/** Screens these flows end at that are not built yet (the mall home) answer 404. */
 const apartFromMissingPages = (errors: string[]): string[] =>
   errors.filter((e) => !e.includes('status of 404'))
 
@@ -68,8 +68,10 @@ test('a newcomer registers in a plain browser page and sets the passwords', asyn
   await page.getByPlaceholder('请设置支付密码').fill('135790')
   await page.getByText('完 成').click()
   await page.waitForURL(/\/app\/appLoad\.html\?RN=0\.\d+$/)
+  await expect(page.getByText('Android版下载')).toBeVisible()
   registrationTicket = await page.evaluate(() => localStorage.getItem('regToken'))
-  await expectNoErrors(apartFromMissingPages(errors))
+  // Both download pages exist: nothing on the way answers 404.
+  await expectNoErrors(errors)
 })
 
 test('the newcomer then chooses a VIP package with a delivery address', async ({ page }) => {
