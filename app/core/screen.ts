@@ -62,7 +62,7 @@ export function createScreenCore(env: ScreenEnv): ScreenCore {
       // would keep the member from the box's only button.
       env.ui.closeAllWaiting()
       env.runtime?.ui.closeWaiting()
-      env.ui.alert(message, { title: EXPIRED_TITLE, button: EXPIRED_BUTTON }, closed)
+      env.ui.alert(message, { title: EXPIRED_TITLE, button: EXPIRED_BUTTON, first: true }, closed)
     },
     toLogin: () => nav.locationHtml(LOGIN_HREF),
   })

@@ -5,6 +5,11 @@
 export interface AlertOptions {
   title?: string
   button?: string
+  /**
+   * The box must be answered before anything else on the screen: it stays above every popup,
+   * also those the screen opens after it.
+   */
+  first?: boolean
 }
 
 export interface ConfirmOptions {

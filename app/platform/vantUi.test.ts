@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeToast } from 'vant'
+import { closeDialog, closeToast, Popup } from 'vant'
+import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { vantUi } from './vantUi.ts'
 
@@ -19,6 +20,21 @@ describe('the in-screen waiting indicators', () => {
     await nextTick()
     expect(document.body.classList.contains(UNCLICKABLE)).toBe(false)
     expect(document.body.textContent).toContain('库存不足')
+  })
+})
+
+describe('a box that must be answered first', () => {
+  it('stays above a popup the screen opens after it', async () => {
+    vantUi.alert('登录已过期', { title: '警告!', button: '确认', first: true }, () => {})
+    // The box is drawn first (Vant mounts it on the next tick), the popup after it.
+    await nextTick()
+    await nextTick()
+    const later = mount(Popup, { props: { show: true, teleport: 'body', class: 'later-popup' } })
+    await nextTick()
+    const layer = (selector: string): number => Number(document.querySelector<HTMLElement>(selector)?.style.zIndex)
+    expect(layer('.van-dialog')).toBeGreaterThan(layer('.later-popup'))
+    later.unmount()
+    closeDialog()
   })
 })
 

@@ -1,10 +1,16 @@
 // The in-screen UI over Vant's function APIs (their styles are not picked up by the
 // component resolver, so they are imported here).
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type DialogOptions } from 'vant'
 import { nextTick } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ScreenUi } from './ui.ts'
+
+/**
+ * Above every popup: Vant stacks each popup it opens one layer above the last, from 2000 up,
+ * so a box that must be answered first is drawn far above that.
+ */
+const FIRST_LAYER = 100000
 
 const SHORT_TOAST_MS = 2000
 const LONG_TOAST_MS = 3500
@@ -34,7 +40,9 @@ export const vantUi: ScreenUi = {
   toast: (message) => toast(message, SHORT_TOAST_MS),
   longToast: (message) => toast(message, LONG_TOAST_MS),
   alert(message, options, closed) {
-    showDialog({ message, title: options.title, confirmButtonText: options.button }).then(closed, closed)
+    const dialog: DialogOptions = { message, title: options.title, confirmButtonText: options.button }
+    // Vant hands every option to the dialog as a prop; its options type leaves out the layer.
+    showDialog(Object.assign(dialog, options.first ? { zIndex: FIRST_LAYER } : {})).then(closed, closed)
   },
   confirm(message, options, answer) {
     showConfirmDialog({

@@ -161,6 +161,8 @@ describe('the first page', () => {
   it.each([
     ['lost', (call: RecordedCall) => call.lose()],
     ['refused', (call: RecordedCall) => call.refuse('服务繁忙')],
+    // The expired login's box leads to the login screen; the merchant home stays below it.
+    ['expired', (call: RecordedCall) => call.refuse('登录已过期', 503)],
   ])('after a %s first page, the next pull-up asks for the first page again, never saying the list ended', (_case, fail) => {
     const { screen, model } = setUp()
     fail(screen.lastCall(franchiserList))

@@ -169,7 +169,8 @@ export function createHomeModel(ctx: ScreenContext) {
       listFields(),
       (reply) => answered(reply, false),
       (reply) => answered(reply, true),
-      { lost: settled },
+      // Whatever ends the call (a lost call, an expired login) takes the overlay away with it.
+      { settled },
     )
   }
 
