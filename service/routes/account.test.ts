@@ -18,6 +18,7 @@ import { checkLogin, login } from '@/api/login.ts'
 import { recoverPassword } from '@/api/security.ts'
 import { verifyPassword } from '@service/passwords.ts'
 import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
+import { TEL_NEEDS_CODE } from './account.ts'
 
 const A = '13800000001'
 const B = '13800000002'
@@ -152,12 +153,12 @@ describe('the information form', () => {
 describe('the profile card', () => {
   it('reads the card number as id_card and takes it back as idcard with the name and number', async () => {
     const caller = await logIn(A, 'phone')
-    const fields = { true_name: '王五', idcard: '110105194912310021', tel: '13955556666' }
+    const fields = { true_name: '王五', idcard: '110105194912310021', tel: A }
     expect(await call(service.app, editProfile, fields, caller)).toMatchObject({ status: 1 })
     expect((await call(service.app, profile, {}, caller)).data).toEqual({
       headimgurl: '',
       true_name: '王五',
-      tel: '13955556666',
+      tel: A,
       id_card: '110105194912310021',
     })
   })
@@ -180,9 +181,14 @@ describe('the profile card', () => {
     expect((await call(service.app, profile, {}, caller)).data).toMatchObject({ true_name })
   })
 
-  it('refuses a number that another member holds', async () => {
+  it.each([
+    ['a free number', '13955556666'],
+    ['a number another member holds', B],
+  ])('never moves the bound number to %s, and changes nothing else with it', async (_case, tel) => {
     const caller = await logIn(A, 'phone')
-    const reply = await call(service.app, editProfile, { true_name: '王五', idcard: '', tel: B }, caller)
-    expect(reply).toEqual({ status: 0, msg: '该手机号已被注册', data: null })
+    const before = (await call(service.app, profile, {}, caller)).data
+    const reply = await call(service.app, editProfile, { true_name: '王五', idcard: '110105194912310021', tel }, caller)
+    expect(reply).toEqual({ status: 0, msg: TEL_NEEDS_CODE, data: null })
+    expect((await call(service.app, profile, {}, caller)).data).toEqual(before)
   })
 })

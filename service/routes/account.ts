@@ -18,6 +18,7 @@ import { MOBILE_NUMBER } from './codes.ts'
 import { loginPasswordProblem, payPasswordProblem } from './credentials.ts'
 
 const IDENTITY_CARD = /^\d{17}[\dX]$/
+export const TEL_NEEDS_CODE = '手机号码须凭短信验证码更换，请到“修改手机号码”中修改'
 
 
 export function accountRoutes(app: FastifyInstance, { repos, clock, settings }: ServiceDeps): void {
@@ -94,10 +95,11 @@ export function accountRoutes(app: FastifyInstance, { repos, clock, settings }: 
     const nameProblem = trueNameProblem(fields.true_name)
     if (nameProblem) return refuse(nameProblem)
     if (!MOBILE_NUMBER.test(tel)) return refuse('请输入正确的手机号码')
-    if (tel !== account.tel && repos.members.byTel(tel)) return refuse('该手机号已被注册')
+    // The bound number is a credential: a session alone never moves it, only the change-phone
+    // screen with a code sent to the new number does.
+    if (tel !== account.tel) return refuse(TEL_NEEDS_CODE)
     if (idcard !== '' && !IDENTITY_CARD.test(idcard)) return refuse('请输入正确的身份证号')
     repos.accounts.setIdentity(member, fields.true_name.trim(), idcard)
-    if (tel !== account.tel) repos.accounts.setTel(member, tel)
     return ok(null, '修改成功')
   })
 }
