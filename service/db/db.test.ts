@@ -44,8 +44,8 @@ describe('the database', () => {
     const [a, b] = members.map((m) => m.password) as [string, string]
     expect(a).toMatch(/^[0-9a-f]{32}:[0-9a-f]{128}$/)
     expect(a).not.toBe(b)
-    expect(verifyPassword('same-password', a)).toBe(true)
-    expect(verifyPassword('Same-password', a)).toBe(false)
+    expect(await verifyPassword('same-password', a)).toBe(true)
+    expect(await verifyPassword('Same-password', a)).toBe(false)
     const counts = db
       .prepare(
         `SELECT (SELECT COUNT(*) FROM merchants) AS merchants, (SELECT COUNT(*) FROM banners) AS banners,

@@ -506,6 +506,19 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX prize_wins_member ON prize_wins(member_id, id);
     `,
   },
+  {
+    name: '011_attempt_counters',
+    sql: `
+      -- Counted events under a key (failed guesses, codes sent), in a window that opens with the
+      -- first one; a key over its limit stays locked until locked_until. Times in milliseconds.
+      CREATE TABLE attempts (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import { dateTimeText } from '@service/clock.ts'
 import { offsetKm } from '@service/geo.ts'
-import { hashPassword } from '@service/passwords.ts'
+import { hashPasswordAtStart } from '@service/passwords.ts'
 import type { DemoMember } from '@service/settings.ts'
 import { seedAddresses } from './addressSeed.ts'
 import { seedAreas, streetAreaId } from './areaSeed.ts'
@@ -84,7 +84,7 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
 
   db.transaction(() => {
     for (const member of options.demoMembers) {
-      insertMember.run(member.tel, hashPassword(member.password), `会员${member.tel.slice(-4)}`, created)
+      insertMember.run(member.tel, hashPasswordAtStart(member.password), `会员${member.tel.slice(-4)}`, created)
     }
     seedAreas(db)
     seedAddresses(db, created)

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { accountsRepo } from './accounts.ts'
 import { addressesRepo } from './addresses.ts'
 import { areasRepo } from './areas.ts'
+import { attemptsRepo } from './attempts.ts'
 import { cartRepo } from './cart.ts'
 import { channelPaymentsRepo } from './channelPayments.ts'
 import { catalogueRepo } from './catalogue.ts'
@@ -23,6 +24,7 @@ export function repositories(db: Database.Database) {
     accounts: accountsRepo(db),
     addresses: addressesRepo(db),
     areas: areasRepo(db),
+    attempts: attemptsRepo(db),
     cart: cartRepo(db),
     catalogue: catalogueRepo(db),
     channelPayments: channelPaymentsRepo(db),

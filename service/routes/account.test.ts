@@ -132,8 +132,8 @@ describe('the information form', () => {
     expect(await call(service.app, completeMemberInfo, form, caller)).toMatchObject({ status: 1 })
     expect((await call(service.app, memberInfo, {}, caller)).data).toEqual({ true_name: '李四', idcard: '11010519491231002X' })
     const row = service.db.prepare('SELECT password, server_password FROM members WHERE tel = ?').get(A) as Record<string, string>
-    expect(verifyPassword('246802', row.server_password as string)).toBe(true)
-    expect(verifyPassword(PASSWORD, row.password as string)).toBe(true)
+    expect(await verifyPassword('246802', row.server_password as string)).toBe(true)
+    expect(await verifyPassword(PASSWORD, row.password as string)).toBe(true)
   })
 
   it.each([

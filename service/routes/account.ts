@@ -60,7 +60,7 @@ export function accountRoutes(app: FastifyInstance, { repos, clock, settings }: 
     return account ? ok({ true_name: account.true_name, idcard: account.idcard }) : EXPIRED_LOGIN
   })
 
-  handleMember(app, completeMemberInfo, ({ fields, member }) => {
+  handleMember(app, completeMemberInfo, async ({ fields, member }) => {
     const account = repos.accounts.byId(member)
     if (!account) return EXPIRED_LOGIN
     const trueName = fields.true_name.trim()
@@ -76,8 +76,8 @@ export function accountRoutes(app: FastifyInstance, { repos, clock, settings }: 
     const problem = (pay === '' ? null : payPasswordProblem(pay)) ?? (login === '' ? null : loginPasswordProblem(login))
     if (problem) return problem
     repos.accounts.setIdentity(member, trueName, idcard)
-    if (pay !== '') repos.accounts.setServerPassword(member, hashPassword(pay))
-    if (login !== '') repos.accounts.setPassword(member, hashPassword(login))
+    if (pay !== '') repos.accounts.setServerPassword(member, await hashPassword(pay))
+    if (login !== '') repos.accounts.setPassword(member, await hashPassword(login))
     return ok(null, '信息提交成功')
   })
 

@@ -11,7 +11,7 @@ const LOGIN_CODE_TYPE = 5
 export function loginRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   const { repos, clock, settings } = deps
 
-  handle(app, login, ({ fields }) => {
+  handle(app, login, async ({ fields }) => {
     const tel = fields.tel.trim()
     if (tel === '') return refuse('请输入手机号')
     if (fields.app_token === '') return refuse('无法识别设备，请在App内登录')
@@ -20,7 +20,7 @@ export function loginRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     if (!member) return refuse('该手机号未注册')
     if (fields.type === 0) {
       if (!fields.password) return refuse('请输入密码')
-      if (!verifyPassword(fields.password, member.password)) return refuse('密码错误')
+      if (!(await verifyPassword(fields.password, member.password))) return refuse('密码错误')
     } else {
       const refused = spendCode(deps, tel, LOGIN_CODE_TYPE, fields.code ?? '')
       if (refused) return refused

@@ -4,7 +4,7 @@ import { login } from '@/api/login.ts'
 import { canGetRedBag, getRedBag, newMemberReward, prizeNotice, riderOrderSummary } from '@/api/memberCentre.ts'
 import { memberSummary, memberSummaryByPost, type MemberSummary } from '@/api/user.ts'
 import { dateTimeText } from '@service/clock.ts'
-import { hashPassword } from '@service/passwords.ts'
+import { hashPasswordAtStart } from '@service/passwords.ts'
 import { NEW_MEMBER_REWARD_CENTS, RED_BAG_MAX_CENTS, RED_BAG_MIN_CENTS } from '@service/repos/memberCentre.ts'
 import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
 import { NO_PRIZE_STATUS, NOT_A_RIDER, SIGNED_IN_ALREADY } from './memberCentre.ts'
@@ -22,7 +22,7 @@ afterEach(() => service.close())
 async function newMember(tel: string): Promise<Caller & { id: number }> {
   const created = service.db
     .prepare('INSERT INTO members (tel, password, nickname, created_at) VALUES (?, ?, ?, ?)')
-    .run(tel, hashPassword(PASSWORD), '测试', dateTimeText(service.clock(), service.settings.timeZone))
+    .run(tel, hashPasswordAtStart(PASSWORD), '测试', dateTimeText(service.clock(), service.settings.timeZone))
   const reply = await call<string>(service.app, login, { tel, password: PASSWORD, app_token: `device-${tel}`, type: 0 })
   expect(reply.status).toBe(1)
   return { id: Number(created.lastInsertRowid), usercodes: reply.data, kqtoken: `device-${tel}` }

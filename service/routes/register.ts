@@ -19,7 +19,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   const registrant = (member: number | null, token: string | undefined): number | undefined =>
     member ?? (token ? repos.registration.ticketHolder(hashOf(token), clock()) : undefined)
 
-  handle(app, registerStep1, ({ fields }) => {
+  handle(app, registerStep1, async ({ fields }) => {
     const tel = fields.tel.trim()
     if (!MOBILE_NUMBER.test(tel)) return refuse('请输入正确的手机号码')
     if (repos.members.byTel(tel)) return refuse('该手机号已注册')
@@ -29,9 +29,12 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     const weak = loginPasswordProblem(fields.password)
     if (weak) return weak
     if (fields.password !== fields.password_confirm) return refuse('两次输入的密码不一致')
+    const passwordHash = await hashPassword(fields.password)
+    // Another registration of the number may have finished while this one was hashing.
+    if (repos.members.byTel(tel)) return refuse('该手机号已注册')
     const memberId = repos.accounts.create({
       tel,
-      passwordHash: hashPassword(fields.password),
+      passwordHash,
       nickname: `会员${tel.slice(-4)}`,
       referrerId: referrer?.id ?? null,
       createdAt: dateTimeText(clock(), settings.timeZone),
@@ -41,13 +44,13 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     return ok({ reg_token: token }, '注册成功')
   })
 
-  handle(app, registerStep2, ({ fields, member }) => {
+  handle(app, registerStep2, async ({ fields, member }) => {
     const memberId = registrant(member, fields.reg_token)
     if (memberId === undefined) return refuse('注册信息已失效，请重新注册')
     const problem = loginPasswordProblem(fields.password) ?? payPasswordProblem(fields.server_password)
     if (problem) return problem
-    repos.accounts.setPassword(memberId, hashPassword(fields.password))
-    repos.accounts.setServerPassword(memberId, hashPassword(fields.server_password))
+    repos.accounts.setPassword(memberId, await hashPassword(fields.password))
+    repos.accounts.setServerPassword(memberId, await hashPassword(fields.server_password))
     return ok(null, '密码设置成功')
   })
 

@@ -47,7 +47,7 @@ describe('recovering the login password', () => {
     const code = await codeFor(TEL, 4)
     expect(await call(service.app, recoverPassword, { tel: TEL, code, password: 'fresh-pass' })).toMatchObject({ status: 1 })
     expect((await call(service.app, memberSummaryByPost, {}, caller)).status).toBe(503)
-    expect(verifyPassword('fresh-pass', storedHashes().password)).toBe(true)
+    expect(await verifyPassword('fresh-pass', storedHashes().password)).toBe(true)
   })
 
   it.each([
@@ -57,7 +57,7 @@ describe('recovering the login password', () => {
   ])('refuses %s and keeps the old password', async (_case, code, msg) => {
     const reply = await call(service.app, recoverPassword, { tel: TEL, code: await code(), password: 'fresh-pass' })
     expect(reply).toEqual({ status: 0, msg, data: null })
-    expect(verifyPassword(PASSWORD, storedHashes().password)).toBe(true)
+    expect(await verifyPassword(PASSWORD, storedHashes().password)).toBe(true)
   })
 
   it('refuses an expired code', async () => {
@@ -85,9 +85,9 @@ describe('changing the passwords while logged in', () => {
     const code = await codeFor(TEL, 4)
     await call(service.app, resetPasswords, { code, password: '', server_password: '246802' }, caller)
     const { password, server_password } = storedHashes()
-    expect(verifyPassword(PASSWORD, password)).toBe(true)
+    expect(await verifyPassword(PASSWORD, password)).toBe(true)
     expect(server_password).not.toContain('246802')
-    expect(verifyPassword('246802', server_password ?? '')).toBe(true)
+    expect(await verifyPassword('246802', server_password ?? '')).toBe(true)
   })
 
   it('refuses a wrong code and two empty passwords without spending the code', async () => {
@@ -99,7 +99,7 @@ describe('changing the passwords while logged in', () => {
     })
     const wrong = await call(service.app, resetPasswords, { code: wrongCode(code), password: 'fresh-pass', server_password: '' }, caller)
     expect(wrong).toMatchObject({ status: 0, msg: '验证码错误' })
-    expect(verifyPassword(PASSWORD, storedHashes().password)).toBe(true)
+    expect(await verifyPassword(PASSWORD, storedHashes().password)).toBe(true)
     expect((await call(service.app, resetPasswords, { code, password: 'fresh-pass', server_password: '' }, caller)).status).toBe(1)
   })
 })
@@ -143,7 +143,7 @@ describe('resetting the payment password', () => {
     const caller = await logIn()
     const code = await codeFor(TEL, 2)
     expect(await call(service.app, resetServerPassword, { code, server_password: '975310' }, caller)).toMatchObject({ status: 1 })
-    expect(verifyPassword('975310', storedHashes().server_password ?? '')).toBe(true)
+    expect(await verifyPassword('975310', storedHashes().server_password ?? '')).toBe(true)
   })
 
   it('refuses a code sent to any other number, whatever number was typed', async () => {

@@ -13,19 +13,19 @@ const LOGIN_PASSWORD_CODE = 4
 export function securityRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   const { repos } = deps
 
-  handle(app, recoverPassword, ({ fields }) => {
+  handle(app, recoverPassword, async ({ fields }) => {
     const member = repos.members.byTel(fields.tel.trim())
     if (!member) return refuse('该手机号未注册')
     const weak = loginPasswordProblem(fields.password)
     if (weak) return weak
     const refused = spendCode(deps, member.tel, LOGIN_PASSWORD_CODE, fields.code)
     if (refused) return refused
-    repos.accounts.setPassword(member.id, hashPassword(fields.password))
+    repos.accounts.setPassword(member.id, await hashPassword(fields.password))
     repos.accounts.logOutElsewhere(member.id, '')
     return ok(null, '密码重置成功，请重新登录')
   })
 
-  handleMember(app, resetPasswords, ({ fields, member, identity }) => {
+  handleMember(app, resetPasswords, async ({ fields, member, identity }) => {
     const account = repos.accounts.byId(member)
     if (!account) return EXPIRED_LOGIN
     const { password, server_password } = fields
@@ -37,14 +37,14 @@ export function securityRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     const refused = spendCode(deps, account.tel, LOGIN_PASSWORD_CODE, fields.code)
     if (refused) return refused
     if (password !== '') {
-      repos.accounts.setPassword(member, hashPassword(password))
+      repos.accounts.setPassword(member, await hashPassword(password))
       repos.accounts.logOutElsewhere(member, identity.device)
     }
-    if (server_password !== '') repos.accounts.setServerPassword(member, hashPassword(server_password))
+    if (server_password !== '') repos.accounts.setServerPassword(member, await hashPassword(server_password))
     return ok(null, '密码修改成功')
   })
 
-  handleMember(app, resetBindingPhone, ({ fields, member }) => {
+  handleMember(app, resetBindingPhone, async ({ fields, member }) => {
     const account = repos.accounts.byId(member)
     if (!account) return EXPIRED_LOGIN
     const tel = fields.tel.trim()
@@ -52,7 +52,7 @@ export function securityRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     if (tel === account.tel) return refuse('新手机号码与当前绑定的相同')
     if (repos.members.byTel(tel)) return refuse('该手机号已被注册')
     if (!account.server_password) return refuse('请先设置支付密码')
-    if (!verifyPassword(fields.server_password, account.server_password)) return refuse('支付密码错误')
+    if (!(await verifyPassword(fields.server_password, account.server_password))) return refuse('支付密码错误')
     const refused = spendCode(deps, tel, NEW_PHONE_CODE, fields.code)
     if (refused) return refused
     repos.accounts.setTel(member, tel)
@@ -61,14 +61,14 @@ export function securityRoutes(app: FastifyInstance, deps: ServiceDeps): void {
 
   // The code is checked against the bound number whatever number the screen sent it to: a
   // code to any other phone proves nothing about this account.
-  handleMember(app, resetServerPassword, ({ fields, member }) => {
+  handleMember(app, resetServerPassword, async ({ fields, member }) => {
     const account = repos.accounts.byId(member)
     if (!account) return EXPIRED_LOGIN
     const problem = payPasswordProblem(fields.server_password)
     if (problem) return problem
     const refused = spendCode(deps, account.tel, PAY_PASSWORD_CODE, fields.code)
     if (refused) return refused
-    repos.accounts.setServerPassword(member, hashPassword(fields.server_password))
+    repos.accounts.setServerPassword(member, await hashPassword(fields.server_password))
     return ok(null, '支付密码修改成功')
   })
 }
