@@ -33,6 +33,19 @@ export interface ServiceSettings {
   timeZone: string
   /** Where the service's clock starts (ms since the epoch) to run on from there; null for the system's. */
   clockStart: number | null
+  /** How many failed log-ins and sent codes are allowed before a lock (windows: routes/limits.ts). */
+  floodLimits: FloodLimits
+}
+
+export interface FloodLimits {
+  /** Wrong passwords for one number in 15 minutes. */
+  loginFailuresPerNumber: number
+  /** Failed log-ins (wrong passwords or codes, unknown numbers) from one client in 15 minutes. */
+  loginFailuresPerClient: number
+  /** SMS codes one client may ask for in an hour. */
+  codesPerClient: number
+  /** SMS codes the service sends in an hour, to everyone together. */
+  codesPerHour: number
 }
 
 export type PayChannel = 'alipay' | 'wxpay'
@@ -54,7 +67,11 @@ export type SettingsEnv = Partial<
     | 'PAY_CHANNEL_SECRET'
     | 'PICKER_KEY'
     | 'TIME_ZONE'
-    | 'SERVICE_CLOCK_START',
+    | 'SERVICE_CLOCK_START'
+    | 'LOGIN_FAILURES_PER_NUMBER'
+    | 'LOGIN_FAILURES_PER_CLIENT'
+    | 'SMS_CODES_PER_CLIENT'
+    | 'SMS_CODES_PER_HOUR',
     string
   >
 >
@@ -170,6 +187,21 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
     pickerKey,
     timeZone: zone,
     clockStart: env.SERVICE_CLOCK_START ? parseClockStart(env.SERVICE_CLOCK_START, zone) : null,
+    floodLimits: floodLimits(env),
+  }
+}
+
+const MAX_FLOOD_LIMIT = 1_000_000
+
+function floodLimits(env: SettingsEnv): FloodLimits {
+  const limit = (name: keyof SettingsEnv, fallback: number): number =>
+    wholeNumber(name, env[name] || String(fallback), 1, MAX_FLOOD_LIMIT)
+  return {
+    loginFailuresPerNumber: limit('LOGIN_FAILURES_PER_NUMBER', 5),
+    // A shared address (an office, a mobile carrier's gateway) stands for many members.
+    loginFailuresPerClient: limit('LOGIN_FAILURES_PER_CLIENT', 20),
+    codesPerClient: limit('SMS_CODES_PER_CLIENT', 10),
+    codesPerHour: limit('SMS_CODES_PER_HOUR', 200),
   }
 }
 

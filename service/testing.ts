@@ -71,6 +71,8 @@ export interface Caller {
   /** The stored member id ("null" when none) and the device id, as postData sends them. */
   usercodes?: string
   kqtoken?: string
+  /** The address the request comes from (inject's default: 127.0.0.1). */
+  address?: string
 }
 
 /** Sends a request as the client does: identity in the query, fields in the query (GET) or form body (POST). */
@@ -86,6 +88,7 @@ export function send(
   return app.inject({
     method: endpoint.method,
     url: `${endpoint.path}?${identity}${get && encoded ? `&${encoded}` : ''}`,
+    ...(caller.address === undefined ? {} : { remoteAddress: caller.address }),
     ...(get ? {} : { payload: encoded, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
   })
 }

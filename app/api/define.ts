@@ -10,7 +10,7 @@ export type FieldSpec = Record<string, FieldKind | `${FieldKind}?`>
  * Who may call:
  * - `member`: a valid session is required (otherwise 503);
  * - `optional`: answered for everyone, the member's own view when a session is valid;
- * - `none`: no session involved (log-in, codes, agreements);
+ * - `none`: no session involved (log-in, agreements);
  * - `check`: the login check itself, which answers 404 instead of 503.
  */
 export type Session = 'member' | 'optional' | 'none' | 'check'

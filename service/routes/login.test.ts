@@ -1,9 +1,22 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sendCode, sendLoginCode } from '@/api/codes.ts'
 import { agreement, checkLogin, login } from '@/api/login.ts'
 import { memberSummary } from '@/api/user.ts'
 import { call, freshService, type TestService } from '@service/testing.ts'
+
+/** Password checks that ran: a locked attempt must be refused before any of them. */
+const hashes = vi.hoisted(() => ({ count: 0 }))
+vi.mock('@service/passwords.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@service/passwords.ts')>()
+  return {
+    ...real,
+    verifyPassword: (password: string, hash: string) => {
+      hashes.count += 1
+      return real.verifyPassword(password, hash)
+    },
+  }
+})
 
 const TEL = '13800000001'
 const OTHER_TEL = '13800000002'
@@ -15,10 +28,10 @@ beforeEach(async () => {
 })
 afterEach(() => service.close())
 
-const byPassword = (tel: string, password: string, device = DEVICE) =>
-  call<string>(service.app, login, { tel, password, app_token: device, type: 0 })
-const byCode = (tel: string, code: string, device = DEVICE) =>
-  call<string>(service.app, login, { tel, code, app_token: device, type: 1 })
+const byPassword = (tel: string, password: string, device = DEVICE, address?: string) =>
+  call<string>(service.app, login, { tel, password, app_token: device, type: 0 }, { address })
+const byCode = (tel: string, code: string, device = DEVICE, address?: string) =>
+  call<string>(service.app, login, { tel, code, app_token: device, type: 1 }, { address })
 
 function outbox(tel: string, type: number): { code: string; created_at: number; used: number }[] {
   return service.db
@@ -66,6 +79,100 @@ describe('log-in by password and the session it makes', () => {
     const { data: second } = await byPassword(OTHER_TEL, 'dorvane123')
     expect((await call(service.app, memberSummary, {}, { usercodes: first, kqtoken: DEVICE })).status).toBe(503)
     expect((await call(service.app, memberSummary, {}, { usercodes: second, kqtoken: DEVICE })).status).toBe(1)
+  })
+})
+
+const MINUTE = 60_000
+const LOCKED_15 = { status: 0, msg: '登录失败次数过多，请15分钟后再试', data: null }
+const unknownTel = (i: number) => `139${String(i).padStart(8, '0')}`
+
+describe('log-in under guessing', () => {
+  it('locks password log-in for a number after 5 wrong passwords from any clients, before hashing', async () => {
+    for (let i = 1; i <= 4; i += 1) {
+      expect(await byPassword(TEL, 'wrong', DEVICE, `10.0.0.${i}`)).toMatchObject({ status: 0, msg: '密码错误' })
+    }
+    expect(await byPassword(TEL, 'wrong', DEVICE, '10.0.0.5')).toEqual(LOCKED_15)
+    const hashed = hashes.count
+    expect(await byPassword(TEL, 'dorvane123', DEVICE, '10.0.0.6')).toEqual(LOCKED_15)
+    service.clock.advance(14 * MINUTE + 1)
+    expect(await byPassword(TEL, 'dorvane123')).toMatchObject({ msg: '登录失败次数过多，请1分钟后再试' })
+    expect(hashes.count).toBe(hashed)
+    // The lock holds that number's passwords only: its owner's code and other numbers still pass.
+    expect((await byPassword(OTHER_TEL, 'dorvane123', 'device-b')).status).toBe(1)
+    await call(service.app, sendLoginCode, { tel: TEL, type: 5 })
+    expect((await byCode(TEL, outbox(TEL, 5)[0]?.code as string)).status).toBe(1)
+    service.clock.advance(MINUTE)
+    expect((await byPassword(TEL, 'dorvane123')).status).toBe(1)
+  })
+
+  it('lets a right password clear the number\'s count', async () => {
+    for (let i = 0; i < 4; i += 1) await byPassword(TEL, 'wrong')
+    expect((await byPassword(TEL, 'dorvane123')).status).toBe(1)
+    for (let i = 0; i < 4; i += 1) expect((await byPassword(TEL, 'wrong')).msg).toBe('密码错误')
+    expect(await byPassword(TEL, 'wrong')).toEqual(LOCKED_15)
+  })
+
+  it('opens a new count once 15 minutes have passed since the first wrong password', async () => {
+    for (let i = 0; i < 4; i += 1) await byPassword(TEL, 'wrong')
+    service.clock.advance(15 * MINUTE)
+    for (let i = 0; i < 4; i += 1) expect((await byPassword(TEL, 'wrong')).msg).toBe('密码错误')
+  })
+
+  it('locks a client after 20 failures of any kind, unknown numbers included, for every number and mode', async () => {
+    const client = '10.9.8.7'
+    await call(service.app, sendLoginCode, { tel: OTHER_TEL, type: 5 })
+    const code = outbox(OTHER_TEL, 5)[0]?.code as string
+    const wrongCode = code === '000000' ? '000001' : '000000'
+    const failures = [
+      ...Array.from({ length: 3 }, () => () => byPassword(TEL, 'wrong', DEVICE, client)),
+      ...Array.from({ length: 3 }, () => () => byCode(OTHER_TEL, wrongCode, DEVICE, client)),
+      ...Array.from({ length: 14 }, (_, i) => () => byPassword(unknownTel(i), 'anything', DEVICE, client)),
+    ]
+    const answers = []
+    for (const attempt of failures) answers.push((await attempt()).msg)
+    expect(answers.slice(0, 19)).toEqual([
+      ...Array(3).fill('密码错误'),
+      ...Array(3).fill('验证码错误'),
+      ...Array(13).fill('该手机号未注册'),
+    ])
+    expect(answers[19]).toBe(LOCKED_15.msg)
+    const hashed = hashes.count
+    expect(await byPassword(OTHER_TEL, 'dorvane123', DEVICE, client)).toEqual(LOCKED_15)
+    expect(await byCode(OTHER_TEL, code, DEVICE, client)).toEqual(LOCKED_15)
+    expect(await byPassword(unknownTel(99), 'anything', DEVICE, client)).toEqual(LOCKED_15)
+    expect(hashes.count).toBe(hashed)
+    // Another client is not held, and a right password does not lift the client's lock.
+    expect((await byPassword(TEL, 'dorvane123', DEVICE, '10.9.8.8')).status).toBe(1)
+    expect(await byPassword(TEL, 'dorvane123', DEVICE, client)).toEqual(LOCKED_15)
+  })
+
+  it('does not count asking with no code sent, an empty password or a malformed request', async () => {
+    const client = '10.1.1.1'
+    for (let i = 0; i < 25; i += 1) {
+      expect((await byCode(TEL, '123456', DEVICE, client)).msg).toBe('验证码已失效，请重新获取')
+      expect((await byPassword(TEL, '', DEVICE, client)).msg).toBe('请输入密码')
+    }
+    expect((await byPassword(TEL, 'dorvane123', DEVICE, client)).status).toBe(1)
+  })
+
+  it('checks parallel guesses one after another, so a burst gets no more hashes than the limit', async () => {
+    const before = hashes.count
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => byPassword(TEL, `wrong-${i}`, DEVICE, `10.2.0.${i}`)),
+    )
+    expect(hashes.count - before).toBe(5)
+    expect(answers.filter((a) => a.msg === '密码错误')).toHaveLength(4)
+    expect(answers.filter((a) => a.msg === LOCKED_15.msg)).toHaveLength(8)
+  })
+
+  it('takes its limits from the settings', async () => {
+    await service.close()
+    service = await freshService({ LOGIN_FAILURES_PER_NUMBER: '2', LOGIN_FAILURES_PER_CLIENT: '3' })
+    expect((await byPassword(TEL, 'wrong')).msg).toBe('密码错误')
+    expect(await byPassword(TEL, 'wrong')).toEqual(LOCKED_15)
+    expect((await byPassword(unknownTel(1), 'x', DEVICE, '10.3.0.1')).msg).toBe('该手机号未注册')
+    expect((await byPassword(unknownTel(2), 'x', DEVICE, '10.3.0.1')).msg).toBe('该手机号未注册')
+    expect(await byPassword(unknownTel(3), 'x', DEVICE, '10.3.0.1')).toEqual(LOCKED_15)
   })
 })
 

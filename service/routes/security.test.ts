@@ -25,8 +25,8 @@ async function logIn(tel = TEL, device = 'device-a', password = PASSWORD): Promi
   return { usercodes: reply.data, kqtoken: device }
 }
 
-async function codeFor(tel: string, type: number): Promise<string> {
-  expect((await call(service.app, sendCode, { tel, type })).status).toBe(1)
+async function codeFor(tel: string, type: number, caller: Caller = {}): Promise<string> {
+  expect((await call(service.app, sendCode, { tel, type }, caller)).status).toBe(1)
   const row = service.db
     .prepare('SELECT code FROM sms_outbox WHERE tel = ? AND type = ? ORDER BY id DESC LIMIT 1')
     .get(tel, type) as { code: string }
@@ -141,14 +141,14 @@ describe('binding a new phone number', () => {
 describe('resetting the payment password', () => {
   it('accepts the type-2 code sent to the bound number', async () => {
     const caller = await logIn()
-    const code = await codeFor(TEL, 2)
+    const code = await codeFor(TEL, 2, caller)
     expect(await call(service.app, resetServerPassword, { code, server_password: '975310' }, caller)).toMatchObject({ status: 1 })
     expect(await verifyPassword('975310', storedHashes().server_password ?? '')).toBe(true)
   })
 
   it('refuses a code sent to any other number, whatever number was typed', async () => {
     const caller = await logIn()
-    const code = await codeFor(OTHER_TEL, 2)
+    const code = await codeFor(OTHER_TEL, 2, await logIn(OTHER_TEL, 'device-b'))
     const reply = await call(service.app, resetServerPassword, { code, server_password: '975310' }, caller)
     expect(reply.status).toBe(0)
     expect(storedHashes().server_password).toBeNull()
