@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import qs from 'qs'
+import { vi } from 'vitest'
 import type { Endpoint, Envelope } from '@/api/define.ts'
 import { buildApp } from './app.ts'
 import { open } from './db/open.ts'
@@ -103,4 +104,19 @@ export async function call<D = unknown>(
   const response = await send(app, endpoint, fields, caller)
   if (response.statusCode !== 200) throw new Error(`${endpoint.path}: HTTP ${response.statusCode} ${response.body}`)
   return response.json() as Envelope<D>
+}
+
+/**
+ * Waits for a reply under fake timers, moving them on whenever nothing else is left to wait
+ * for; with the (fake) milliseconds it took. Fake `Date` along with `setTimeout`.
+ */
+export async function timed<T>(reply: Promise<T>): Promise<{ reply: T; ms: number }> {
+  const start = Date.now()
+  let done = false
+  const answer = reply.finally(() => (done = true))
+  while (!done) {
+    await new Promise((next) => setImmediate(next))
+    if (!done && vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync()
+  }
+  return { reply: await answer, ms: Date.now() - start }
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sendCode, sendLoginCode } from '@/api/codes.ts'
 import { login } from '@/api/login.ts'
-import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
+import { call, freshService, timed, type Caller, type TestService } from '@service/testing.ts'
 
 const TEL = '13800000001'
 const OTHER_TEL = '13800000002'
@@ -19,6 +19,17 @@ const sent = (): number => (service.db.prepare('SELECT COUNT(*) AS n FROM sms_ou
 const ask = (tel: string, type: number, caller: Caller = {}, endpoint = sendCode) =>
   call(service.app, endpoint, { tel, type }, caller)
 
+/** A client or the service at its limit waits a second for the refusal. */
+const heldBack = (msg: string) => ({ reply: { status: 0, msg, data: null }, ms: 1000 })
+const fakeTimers = () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+}
+
 async function logIn(tel: string, device: string): Promise<Caller> {
   const reply = await call<string>(service.app, login, { tel, password: 'dorvane123', app_token: device, type: 0 })
   expect(reply.status).toBe(1)
@@ -26,6 +37,8 @@ async function logIn(tel: string, device: string): Promise<Caller> {
 }
 
 describe('codes per client', () => {
+  fakeTimers()
+
   it('sends a client 10 codes an hour over any numbers, types and both paths, then tells it to wait', async () => {
     const client = { address: '10.0.0.1' }
     const requests: [string, number, typeof sendCode][] = [
@@ -38,13 +51,13 @@ describe('codes per client', () => {
     for (const [tel, type, endpoint] of requests) {
       expect(await ask(tel, type, client, endpoint)).toEqual({ status: 1, msg: '发送成功', data: null })
     }
-    const refused = { status: 0, msg: '验证码发送次数过多，请60分钟后再试', data: null }
-    expect(await ask(newTel(6), 3, client)).toEqual(refused)
-    expect(await ask(newTel(7), 3, client, sendLoginCode)).toEqual(refused)
+    const refused = heldBack('验证码发送次数过多，请60分钟后再试')
+    expect(await timed(ask(newTel(6), 3, client))).toEqual(refused)
+    expect(await timed(ask(newTel(7), 3, client, sendLoginCode))).toEqual(refused)
     expect(sent()).toBe(10)
     expect((await ask(newTel(6), 3, { address: '10.0.0.2' })).status).toBe(1)
     service.clock.advance(59 * MINUTE)
-    expect((await ask(newTel(6), 3, client)).msg).toBe('验证码发送次数过多，请1分钟后再试')
+    expect(await timed(ask(newTel(6), 3, client))).toEqual(heldBack('验证码发送次数过多，请1分钟后再试'))
     service.clock.advance(MINUTE)
     expect((await ask(newTel(6), 3, client)).status).toBe(1)
   })
@@ -61,17 +74,19 @@ describe('codes per client', () => {
     for (const probe of probes) answers.push((await probe).msg)
     expect(answers).toEqual([...Array(5).fill('该手机号未注册'), ...Array(3).fill('该手机号已被注册')])
     expect((await ask(OTHER_TEL, 5, client)).status).toBe(1)
-    expect((await ask(OTHER_TEL, 4, client)).msg).toBe('验证码发送次数过多，请60分钟后再试')
+    expect(await timed(ask(OTHER_TEL, 4, client))).toEqual(heldBack('验证码发送次数过多，请60分钟后再试'))
   })
 })
 
 describe('codes in all', () => {
+  fakeTimers()
+
   it('sends at most the set number of codes an hour to everyone together', async () => {
     await service.close()
     service = await freshService({ SMS_CODES_PER_HOUR: '3' })
     for (let i = 0; i < 3; i += 1) expect((await ask(newTel(i), 3, { address: `10.1.0.${i}` })).status).toBe(1)
-    const busy = { status: 0, msg: '短信发送繁忙，请60分钟后再试', data: null }
-    expect(await ask(TEL, 5, { address: '10.1.0.9' }, sendLoginCode)).toEqual(busy)
+    const busy = heldBack('短信发送繁忙，请60分钟后再试')
+    expect(await timed(ask(TEL, 5, { address: '10.1.0.9' }, sendLoginCode))).toEqual(busy)
     expect(sent()).toBe(3)
     service.clock.advance(60 * MINUTE)
     expect((await ask(TEL, 5, { address: '10.1.0.9' })).status).toBe(1)

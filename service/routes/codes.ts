@@ -6,7 +6,7 @@ import { sendCode, sendLoginCode } from '@/api/codes.ts'
 import type { ServiceDeps } from '@service/deps.ts'
 import { EXPIRED_LOGIN, handle, ok, refuse, type Call } from '@service/http.ts'
 import { printsSmsCodes } from '@service/settings.ts'
-import { clientOf, codesBusyText, codesLockedText, floodKeys, floodRules } from './limits.ts'
+import { clientOf, codesBusyText, codesLockedText, floodKeys, floodRules, heldBack } from './limits.ts'
 
 export const RESEND_INTERVAL_MS = 60_000
 export const MOBILE_NUMBER = /^1[3-9]\d{9}$/
@@ -34,9 +34,9 @@ export function codeRoutes(app: FastifyInstance, { repos, settings, clock }: Ser
     const now = clock()
     const clientKey = floodKeys.codesClient(clientOf(request.ip))
     const clientLock = attempts.lockedUntil(clientKey, now)
-    if (clientLock !== null) return refuse(codesLockedText(clientLock, now))
+    if (clientLock !== null) return heldBack(refuse(codesLockedText(clientLock, now)))
     const allLock = attempts.lockedUntil(floodKeys.codesAll, now)
-    if (allLock !== null) return refuse(codesBusyText(allLock, now))
+    if (allLock !== null) return heldBack(refuse(codesBusyText(allLock, now)))
     // A tap again within the interval is not counted: the member did not get a second code.
     const last = repos.sms.latest(tel, fields.type)
     if (last && now - last.created_at < RESEND_INTERVAL_MS) {

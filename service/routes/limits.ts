@@ -35,6 +35,16 @@ export const floodKeys = {
   codesAll: 'codes:all',
 }
 
+/**
+ * How long a request that meets a lock waits for its refusal. A guesser asks again as soon as
+ * it is answered, and even a refusal costs the service a request's work: held back, ten
+ * guessers cost it ten requests a second instead of thousands.
+ */
+export const LOCKED_ANSWER_DELAY_MS = 1000
+
+export const heldBack = <R>(refusal: R): Promise<R> =>
+  new Promise((answer) => setTimeout(() => answer(refusal), LOCKED_ANSWER_DELAY_MS))
+
 export const loginLockedText = (until: number, now: number): string =>
   `登录失败次数过多，请${minutesUntil(until, now)}分钟后再试`
 export const codesLockedText = (until: number, now: number): string =>

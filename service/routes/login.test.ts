@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { sendCode, sendLoginCode } from '@/api/codes.ts'
 import { agreement, checkLogin, login } from '@/api/login.ts'
 import { memberSummary } from '@/api/user.ts'
-import { call, freshService, type TestService } from '@service/testing.ts'
+import { call, freshService, timed, type TestService } from '@service/testing.ts'
 
 /** Password checks that ran: a locked attempt must be refused before any of them. */
 const hashes = vi.hoisted(() => ({ count: 0 }))
@@ -86,36 +86,51 @@ const MINUTE = 60_000
 const LOCKED_15 = { status: 0, msg: '登录失败次数过多，请15分钟后再试', data: null }
 const unknownTel = (i: number) => `139${String(i).padStart(8, '0')}`
 
+/** A locked guesser waits a second for its refusal. */
+const heldBack = (reply: unknown) => ({ reply, ms: 1000 })
+const atOnce = (reply: unknown) => ({ reply, ms: 0 })
+
 describe('log-in under guessing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('locks password log-in for a number after 5 wrong passwords from any clients, before hashing', async () => {
     for (let i = 1; i <= 4; i += 1) {
-      expect(await byPassword(TEL, 'wrong', DEVICE, `10.0.0.${i}`)).toMatchObject({ status: 0, msg: '密码错误' })
+      expect(await timed(byPassword(TEL, 'wrong', DEVICE, `10.0.0.${i}`))).toEqual(
+        atOnce({ status: 0, msg: '密码错误', data: null }),
+      )
     }
-    expect(await byPassword(TEL, 'wrong', DEVICE, '10.0.0.5')).toEqual(LOCKED_15)
+    expect(await timed(byPassword(TEL, 'wrong', DEVICE, '10.0.0.5'))).toEqual(atOnce(LOCKED_15))
     const hashed = hashes.count
-    expect(await byPassword(TEL, 'dorvane123', DEVICE, '10.0.0.6')).toEqual(LOCKED_15)
+    expect(await timed(byPassword(TEL, 'dorvane123', DEVICE, '10.0.0.6'))).toEqual(heldBack(LOCKED_15))
     service.clock.advance(14 * MINUTE + 1)
-    expect(await byPassword(TEL, 'dorvane123')).toMatchObject({ msg: '登录失败次数过多，请1分钟后再试' })
+    expect(await timed(byPassword(TEL, 'dorvane123'))).toEqual(
+      heldBack({ status: 0, msg: '登录失败次数过多，请1分钟后再试', data: null }),
+    )
     expect(hashes.count).toBe(hashed)
     // The lock holds that number's passwords only: its owner's code and other numbers still pass.
-    expect((await byPassword(OTHER_TEL, 'dorvane123', 'device-b')).status).toBe(1)
+    expect((await timed(byPassword(OTHER_TEL, 'dorvane123', 'device-b'))).reply.status).toBe(1)
     await call(service.app, sendLoginCode, { tel: TEL, type: 5 })
-    expect((await byCode(TEL, outbox(TEL, 5)[0]?.code as string)).status).toBe(1)
+    expect((await timed(byCode(TEL, outbox(TEL, 5)[0]?.code as string))).reply.status).toBe(1)
     service.clock.advance(MINUTE)
-    expect((await byPassword(TEL, 'dorvane123')).status).toBe(1)
+    expect((await timed(byPassword(TEL, 'dorvane123'))).reply.status).toBe(1)
   })
 
-  it('lets a right password clear the number\'s count', async () => {
-    for (let i = 0; i < 4; i += 1) await byPassword(TEL, 'wrong')
-    expect((await byPassword(TEL, 'dorvane123')).status).toBe(1)
-    for (let i = 0; i < 4; i += 1) expect((await byPassword(TEL, 'wrong')).msg).toBe('密码错误')
-    expect(await byPassword(TEL, 'wrong')).toEqual(LOCKED_15)
-  })
-
-  it('opens a new count once 15 minutes have passed since the first wrong password', async () => {
-    for (let i = 0; i < 4; i += 1) await byPassword(TEL, 'wrong')
+  it("lets a right password clear the number's count, and opens a new count after 15 minutes", async () => {
+    const wrongAnswers = async (n: number) => {
+      const answers = []
+      for (let i = 0; i < n; i += 1) answers.push((await timed(byPassword(TEL, 'wrong'))).reply.msg)
+      return answers
+    }
+    await wrongAnswers(4)
+    expect((await timed(byPassword(TEL, 'dorvane123'))).reply.status).toBe(1)
+    expect(await wrongAnswers(4)).toEqual(Array(4).fill('密码错误'))
     service.clock.advance(15 * MINUTE)
-    for (let i = 0; i < 4; i += 1) expect((await byPassword(TEL, 'wrong')).msg).toBe('密码错误')
+    expect(await wrongAnswers(5)).toEqual([...Array(4).fill('密码错误'), LOCKED_15.msg])
   })
 
   it('locks a client after 20 failures of any kind, unknown numbers included, for every number and mode', async () => {
@@ -129,50 +144,59 @@ describe('log-in under guessing', () => {
       ...Array.from({ length: 14 }, (_, i) => () => byPassword(unknownTel(i), 'anything', DEVICE, client)),
     ]
     const answers = []
-    for (const attempt of failures) answers.push((await attempt()).msg)
-    expect(answers.slice(0, 19)).toEqual([
+    for (const attempt of failures) answers.push((await timed(attempt())).reply.msg)
+    expect(answers).toEqual([
       ...Array(3).fill('密码错误'),
       ...Array(3).fill('验证码错误'),
       ...Array(13).fill('该手机号未注册'),
+      LOCKED_15.msg,
     ])
-    expect(answers[19]).toBe(LOCKED_15.msg)
     const hashed = hashes.count
-    expect(await byPassword(OTHER_TEL, 'dorvane123', DEVICE, client)).toEqual(LOCKED_15)
-    expect(await byCode(OTHER_TEL, code, DEVICE, client)).toEqual(LOCKED_15)
-    expect(await byPassword(unknownTel(99), 'anything', DEVICE, client)).toEqual(LOCKED_15)
+    for (const attempt of [
+      () => byPassword(OTHER_TEL, 'dorvane123', DEVICE, client),
+      () => byCode(OTHER_TEL, code, DEVICE, client),
+      () => byPassword(unknownTel(99), 'anything', DEVICE, client),
+    ]) {
+      expect(await timed(attempt())).toEqual(heldBack(LOCKED_15))
+    }
     expect(hashes.count).toBe(hashed)
     // Another client is not held, and a right password does not lift the client's lock.
-    expect((await byPassword(TEL, 'dorvane123', DEVICE, '10.9.8.8')).status).toBe(1)
-    expect(await byPassword(TEL, 'dorvane123', DEVICE, client)).toEqual(LOCKED_15)
+    expect((await timed(byPassword(TEL, 'dorvane123', DEVICE, '10.9.8.8'))).reply.status).toBe(1)
+    expect(await timed(byPassword(TEL, 'dorvane123', DEVICE, client))).toEqual(heldBack(LOCKED_15))
   })
 
-  it('does not count asking with no code sent, an empty password or a malformed request', async () => {
+  it('does not count asking with no code sent or an empty password', async () => {
     const client = '10.1.1.1'
     for (let i = 0; i < 25; i += 1) {
-      expect((await byCode(TEL, '123456', DEVICE, client)).msg).toBe('验证码已失效，请重新获取')
-      expect((await byPassword(TEL, '', DEVICE, client)).msg).toBe('请输入密码')
+      expect((await timed(byCode(TEL, '123456', DEVICE, client))).reply.msg).toBe('验证码已失效，请重新获取')
+      expect((await timed(byPassword(TEL, '', DEVICE, client))).reply.msg).toBe('请输入密码')
     }
-    expect((await byPassword(TEL, 'dorvane123', DEVICE, client)).status).toBe(1)
+    expect((await timed(byPassword(TEL, 'dorvane123', DEVICE, client))).reply.status).toBe(1)
   })
 
   it('checks parallel guesses one after another, so a burst gets no more hashes than the limit', async () => {
     const before = hashes.count
-    const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => byPassword(TEL, `wrong-${i}`, DEVICE, `10.2.0.${i}`)),
+    const answers = await timed(
+      Promise.all(Array.from({ length: 12 }, (_, i) => byPassword(TEL, `wrong-${i}`, DEVICE, `10.2.0.${i}`))),
     )
     expect(hashes.count - before).toBe(5)
-    expect(answers.filter((a) => a.msg === '密码错误')).toHaveLength(4)
-    expect(answers.filter((a) => a.msg === LOCKED_15.msg)).toHaveLength(8)
+    expect(answers.reply.map((a) => a.msg)).toEqual([...Array(4).fill('密码错误'), ...Array(8).fill(LOCKED_15.msg)])
+    // The seven held back wait side by side, not one after another.
+    expect(answers.ms).toBe(1000)
   })
 
   it('takes its limits from the settings', async () => {
     await service.close()
     service = await freshService({ LOGIN_FAILURES_PER_NUMBER: '2', LOGIN_FAILURES_PER_CLIENT: '3' })
-    expect((await byPassword(TEL, 'wrong')).msg).toBe('密码错误')
-    expect(await byPassword(TEL, 'wrong')).toEqual(LOCKED_15)
-    expect((await byPassword(unknownTel(1), 'x', DEVICE, '10.3.0.1')).msg).toBe('该手机号未注册')
-    expect((await byPassword(unknownTel(2), 'x', DEVICE, '10.3.0.1')).msg).toBe('该手机号未注册')
-    expect(await byPassword(unknownTel(3), 'x', DEVICE, '10.3.0.1')).toEqual(LOCKED_15)
+    const answers = []
+    for (const attempt of [
+      () => byPassword(TEL, 'wrong'),
+      () => byPassword(TEL, 'wrong'),
+      ...[1, 2, 3].map((i) => () => byPassword(unknownTel(i), 'x', DEVICE, '10.3.0.1')),
+    ]) {
+      answers.push((await timed(attempt())).reply.msg)
+    }
+    expect(answers).toEqual(['密码错误', LOCKED_15.msg, '该手机号未注册', '该手机号未注册', LOCKED_15.msg])
   })
 })
 

@@ -6,7 +6,7 @@ import { handle, notLoggedIn, ok, refuse, type Refusal } from '@service/http.ts'
 import { verifyPassword } from '@service/passwords.ts'
 import type { AttemptRule } from '@service/repos/attempts.ts'
 import { spendCode } from './credentials.ts'
-import { clientOf, floodKeys, floodRules, loginLockedText, turns } from './limits.ts'
+import { clientOf, floodKeys, floodRules, heldBack, loginLockedText, turns } from './limits.ts'
 
 const LOGIN_CODE_TYPE = 5
 /** spendCode's answer to a guess at a live code, the one kind of code refusal that is counted. */
@@ -42,23 +42,25 @@ export function loginRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     // a code sent to the phone.
     const guarded = fields.type === 0 ? [clientKey, numberKey] : [clientKey]
     const locked = lock(guarded)
-    if (locked) return locked
+    if (locked) return heldBack(locked)
     const member = repos.members.byTel(tel)
     if (!member) return failure(refuse('该手机号未注册'), [[clientKey, rules.loginPerClient]])
     if (fields.type === 0) {
       const password = fields.password
       if (!password) return refuse('请输入密码')
-      const refused = await inTurn(guarded, async () => {
+      const checked = await inTurn(guarded, async () => {
         // Read again in turn: the checks queued before this one may have reached a lock.
         const lockedNow = lock(guarded)
-        if (lockedNow) return lockedNow
+        if (lockedNow) return { refusal: lockedNow, locked: true }
         if (await verifyPassword(password, member.password)) return null
-        return failure(refuse('密码错误'), [
+        const wrong = failure(refuse('密码错误'), [
           [numberKey, rules.loginPerNumber],
           [clientKey, rules.loginPerClient],
         ])
+        return { refusal: wrong, locked: false }
       })
-      if (refused) return refused
+      // Held back out of turn, so that the checks queued behind it need not wait for it.
+      if (checked) return checked.locked ? heldBack(checked.refusal) : checked.refusal
     } else {
       const refused = spendCode(deps, tel, LOGIN_CODE_TYPE, fields.code ?? '')
       // Only a guess at a live code counts; asking with no code sent guesses nothing.
