@@ -1,10 +1,11 @@
 // bench/results.md: the figures of one run against their goals, as Markdown tables.
 import type { LighthouseFigures } from './lighthouse.ts'
+import type { LoginFloodFigures } from './loginFlood.ts'
 import type { OpenSample, OpenTimes } from './openTimes.ts'
 import type { OpenBench } from './screens.ts'
 import type { PageSize } from './sizes.ts'
 
-export const GOALS = { homeKb: 90, screenKb: 120, openRatio: 1.5, lighthouse: 90 }
+export const GOALS = { homeKb: 90, screenKb: 120, openRatio: 1.5, lighthouse: 90, floodRatio: 0.8 }
 export const HOME_PAGE = 'app/web/linkStore/home.html'
 
 export interface BenchFigures {
@@ -12,6 +13,8 @@ export interface BenchFigures {
   opened: OpenTimes[]
   notBuilt: OpenBench[]
   lighthouse: { url: string; figures: LighthouseFigures }
+  /** With the service's limits, then with them out of reach for comparison. */
+  loginFlood: LoginFloodFigures[]
 }
 
 export function median(values: number[]): number {
@@ -76,6 +79,35 @@ function phaseRows(samples: OpenSample[]): string[] {
   ]
 }
 
+/** The login-flood section: the run with the service's limits is judged, the other shown beside it. */
+export function loginFloodRows(runs: LoginFloodFigures[]): string[] {
+  const setup = runs[0]?.setup
+  if (!setup) return []
+  const ratioOfRun = (f: LoginFloodFigures): number => median(f.flooded) / median(f.quiet)
+  const rate = (n: number): string => n.toFixed(0)
+  const answers = (f: LoginFloodFigures): string =>
+    Object.entries(f.flood.answers)
+      .sort((a, b) => b[1] - a[1])
+      .map(([msg, n]) => `${n} × ${msg}`)
+      .join('; ')
+  return [
+    '## Merchant list under a login flood',
+    '',
+    `Requests per second of \`GET /api/Index/Franchiserlist\` (the merchant home's first call) over ${setup.listConnections} keep-alive connections to a started service on loopback, in ${setup.rounds} rounds of a ${setup.phaseMs / 1000} s quiet phase and a ${setup.phaseMs / 1000} s phase in which ${setup.clients} clients, each from a loopback address of its own, guess the demo numbers' passwords back to back; medians of the rounds. Goal: flooded ÷ quiet at least ${GOALS.floodRatio} with the service's limits.`,
+    '',
+    '| limits | quiet req/s | flooded req/s | ratio | goal | flood req/s | flood addresses | what the guesses were told |',
+    '|---|---|---|---|---|---|---|---|',
+    ...runs.map((f) => {
+      const ratio = ratioOfRun(f)
+      const goal = f.limits ? verdict(ratio >= GOALS.floodRatio) : 'for comparison'
+      return `| ${f.limits ? 'as configured' : 'out of reach'} | ${rate(median(f.quiet))} | ${rate(median(f.flooded))} | ${ratio.toFixed(2)} | ${goal} | ${rate(f.flood.perSecond)} | ${f.flood.addresses} | ${answers(f)} |`
+    }),
+    '',
+    ...runs.map((f) => `- limits ${f.limits ? 'as configured' : 'out of reach'}: quiet ${f.quiet.map(rate).join(', ')}; flooded ${f.flooded.map(rate).join(', ')}`),
+    '',
+  ]
+}
+
 export function resultsMarkdown(figures: BenchFigures, runs: number): string {
   const lh = figures.lighthouse.figures
   return [
@@ -121,6 +153,7 @@ export function resultsMarkdown(figures: BenchFigures, runs: number): string {
     '|---|---|---|---|---|---|',
     `| ${lh.score} | ${ms(lh.fcp)} | ${ms(lh.lcp)} | ${ms(lh.tbt)} | ${ms(lh.speedIndex)} | ${verdict(lh.score >= GOALS.lighthouse)} |`,
     '',
+    ...loginFloodRows(figures.loginFlood),
     '## All runs (ms)',
     '',
     ...figures.opened.filter((t) => !t.error).map(

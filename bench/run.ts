@@ -1,11 +1,13 @@
 // `npm run bench` (after the build): the JS and CSS each page loads, the screen-open times of
-// the measured screens against their plain baselines, and the merchant home's Lighthouse score,
-// on a fresh seeded service. Writes bench/results.md and prints it.
+// the measured screens against their plain baselines, the merchant home's Lighthouse score and
+// the merchant list's throughput under a login flood, on fresh seeded services. Writes
+// bench/results.md and prints it.
 import { writeFileSync } from 'node:fs'
 import { screens } from '@/routes.ts'
 import { SHOPPING_TIME, startService } from '@tests/e2e/service.ts'
 import { distWithBaselines } from './baseline.ts'
 import { lighthouseFigures } from './lighthouse.ts'
+import { measureLoginFlood } from './loginFlood.ts'
 import { measureOpenTimes, RUNS } from './openTimes.ts'
 import { HOME_PAGE, resultsMarkdown, type BenchFigures } from './report.ts'
 import { isBuilt, OPEN_BENCHES } from './screens.ts'
@@ -31,6 +33,8 @@ async function main(): Promise<void> {
       opened,
       notBuilt: OPEN_BENCHES.filter((b) => !isBuilt(b)),
       lighthouse: { url: `/${HOME_PAGE}`, figures: await lighthouseFigures(url) },
+      // Services of its own, so that its locks and load touch nothing else measured here.
+      loginFlood: [await measureLoginFlood(true), await measureLoginFlood(false)],
     }
   } finally {
     await service.stop()
