@@ -159,6 +159,15 @@ describe('log-in under guessing', () => {
     ]) {
       expect(await timed(attempt())).toEqual(heldBack(LOCKED_15))
     }
+    // A forwarded-for header is the caller's own word and changes nothing.
+    const forwarded = service.app.inject({
+      method: 'POST',
+      url: '/api/login/login?usercodes=null&kqtoken=',
+      remoteAddress: client,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': '10.9.8.9' },
+      payload: `tel=${TEL}&password=dorvane123&app_token=${DEVICE}&type=0`,
+    })
+    expect(await timed(forwarded.then((r) => r.json()))).toEqual(heldBack(LOCKED_15))
     expect(hashes.count).toBe(hashed)
     // Another client is not held, and a right password does not lift the client's lock.
     expect((await timed(byPassword(TEL, 'dorvane123', DEVICE, '10.9.8.8'))).reply.status).toBe(1)
