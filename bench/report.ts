@@ -12,6 +12,8 @@ export interface BenchFigures {
   opened: OpenTimes[]
   notBuilt: OpenBench[]
   lighthouse: { url: string; figures: LighthouseFigures }
+  /** Sections measured on the service alone, as Markdown lines. */
+  serviceSections: string[][]
 }
 
 export function median(values: number[]): number {
@@ -121,6 +123,7 @@ export function resultsMarkdown(figures: BenchFigures, runs: number): string {
     '|---|---|---|---|---|---|',
     `| ${lh.score} | ${ms(lh.fcp)} | ${ms(lh.lcp)} | ${ms(lh.tbt)} | ${ms(lh.speedIndex)} | ${verdict(lh.score >= GOALS.lighthouse)} |`,
     '',
+    ...figures.serviceSections.flat(),
     '## All runs (ms)',
     '',
     ...figures.opened.filter((t) => !t.error).map(
