@@ -69,7 +69,7 @@ export function buildApp(settings: ServiceSettings, options: BuildOptions = {}):
 
   installEndpoints(app, repos.sessions.has)
   apiRoutes(app, { repos, settings, clock })
-  fileRoutes(app, settings.filesDir)
+  fileRoutes(app, settings)
   chatRoutes(app, settings.chatWidgetId)
   pickerRoutes(app, settings.pickerKey, repos.addresses.regionPlaces)
   channelRoutes(app, { repos, settings, clock })
