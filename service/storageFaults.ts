@@ -12,9 +12,13 @@ export const STORAGE_MESSAGES: Record<StorageFault, string> = {
 /** Failed reads: nothing was to be saved. */
 const READ_FAULTS = new Set(['SQLITE_IOERR_READ', 'SQLITE_IOERR_SHORT_READ'])
 
+/** The `code` of an error of SQLite or of the file system; empty when it has none. */
+export const errorCode = (error: unknown): string =>
+  typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : ''
+
 /** The storage fault an error of SQLite or of the file system stands for, if any. */
 export function storageFault(error: unknown): StorageFault | null {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : ''
+  const code = errorCode(error)
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return 'full'
   if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')) return 'unwritable'
   if (code.startsWith('SQLITE_IOERR') && !READ_FAULTS.has(code)) return 'unwritable'

@@ -1,7 +1,7 @@
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { storageFault } from '@service/storageFaults.ts'
+import { errorCode, storageFault } from '@service/storageFaults.ts'
 
 /** The database file could not be opened for reading and writing; `reason` says why, in words. */
 export class DatabaseUnavailable extends Error {
@@ -13,9 +13,6 @@ export class DatabaseUnavailable extends Error {
   }
 }
 
-const codeOf = (error: unknown): string =>
-  typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : ''
-
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 /** The code access() fails with, or null when it passes. */
@@ -24,12 +21,12 @@ function refused(path: string, mode: number): string | null {
     accessSync(path, mode)
     return null
   } catch (error) {
-    return codeOf(error) || 'EACCES'
+    return errorCode(error) || 'EACCES'
   }
 }
 
 function folderReason(folder: string, error: unknown): string {
-  switch (codeOf(error)) {
+  switch (errorCode(error)) {
     case 'ENOTDIR':
     case 'EEXIST':
       return `its folder ${folder} cannot be made: part of that path is a file`
@@ -47,7 +44,7 @@ function folderReason(folder: string, error: unknown): string {
 
 /** Why SQLite refused the file, found out by looking at the file and its folder. */
 function fileReason(file: string, error: unknown): string {
-  const code = codeOf(error)
+  const code = errorCode(error)
   const folder = dirname(file)
   if (code === 'SQLITE_NOTADB') return 'it is not a SQLite database'
   if (code.startsWith('SQLITE_CORRUPT')) return 'the database in it is damaged'
@@ -95,7 +92,7 @@ export function open(file: string): Database.Database {
       db.exec('BEGIN IMMEDIATE')
       db.exec('ROLLBACK')
     } catch (error) {
-      if (codeOf(error) !== 'SQLITE_BUSY') throw error
+      if (errorCode(error) !== 'SQLITE_BUSY') throw error
     }
     return db
   } catch (error) {
@@ -123,7 +120,7 @@ const FILE_WRITE_FAULTS: Record<string, string> = {
  */
 export function storageStartFailure(error: unknown, dbFile: string): string | null {
   if (error instanceof DatabaseUnavailable) return error.message
-  const code = codeOf(error)
+  const code = errorCode(error)
   const path = typeof error === 'object' && error !== null && 'path' in error ? String(error.path) : null
   if (path !== null && Object.hasOwn(FILE_WRITE_FAULTS, code)) return `${path} cannot be written: ${FILE_WRITE_FAULTS[code]}`
   const fault = storageFault(error)
