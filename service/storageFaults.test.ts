@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { orderSubmit } from '@/api/checkout.ts'
 import { getRedBag } from '@/api/memberCentre.ts'
 import { memberSummaryByPost } from '@/api/user.ts'
 import { addAddress, NO_PAY, orderWorld, prepareCheckout, readOrderInfo, variantsOf, type OrderWorld } from '@service/orders/testWorld.ts'
 import { STORAGE_MESSAGES, storageFault } from './storageFaults.ts'
-import { call, freshService } from './testing.ts'
+import { call, freshService, type TestService } from './testing.ts'
 
 describe('storage faults', () => {
   it.each([
@@ -33,14 +33,13 @@ describe('storage faults', () => {
 })
 
 describe('a write the disk refuses', () => {
-  let world: OrderWorld | null = null
-  afterEach(async () => {
-    await world?.service.close()
-    world = null
+  let world: OrderWorld
+  beforeEach(async () => {
+    world = await orderWorld()
   })
+  afterEach(() => world.service.close())
 
   it('answers a read-only database with a refusal the client shows, never a success; reads go on', async () => {
-    world = await orderWorld()
     const { service, a } = world
     const points = () => (service.db.prepare('SELECT gmoney_cents FROM members WHERE id = ?').get(Number(a.id)) as { gmoney_cents: number }).gmoney_cents
     const before = points()
@@ -55,7 +54,6 @@ describe('a write the disk refuses', () => {
   })
 
   it('leaves the checkout to be submitted again once the disk takes writes, not "请勿重复提交"', async () => {
-    world = await orderWorld()
     const { service, a } = world
     const variant = variantsOf(service, 1)[0]
     if (!variant) throw new Error('store 1 has no orderable goods')
@@ -71,26 +69,30 @@ describe('a write the disk refuses', () => {
     expect(again.status).toBe(1)
   })
 
-  it('answers a full database as full, in the envelope for calls and as 503 for anything else', async () => {
-    const service = await freshService()
-    try {
-      // A write of its own: an endpoint's rows may still fit in pages the database has.
-      const write = () => service.db.prepare('INSERT INTO filler (blob) VALUES (randomblob(10000))').run()
-      service.app.post('/api/filler/add', () => write())
-      service.app.post('/filler/add', () => write())
-      service.db.exec('CREATE TABLE filler (blob BLOB)')
-      // The database may not grow: what room is left is used up first.
-      service.db.pragma(`max_page_count = ${service.db.pragma('page_count', { simple: true }) as number}`)
-      expect(() => {
-        for (;;) write()
-      }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }))
+})
 
-      const api = await service.app.inject({ method: 'POST', url: '/api/filler/add' })
-      expect([api.statusCode, api.json()]).toEqual([200, { status: 0, msg: STORAGE_MESSAGES.full, data: null }])
-      const other = await service.app.inject({ method: 'POST', url: '/filler/add' })
-      expect([other.statusCode, other.body]).toEqual([503, STORAGE_MESSAGES.full])
-    } finally {
-      await service.close()
-    }
+describe('a write the full disk refuses', () => {
+  let service: TestService
+  beforeEach(async () => {
+    service = await freshService()
+  })
+  afterEach(() => service.close())
+
+  it('answers as full, in the envelope for calls and as 503 for anything else', async () => {
+    // A write of its own: an endpoint's rows may still fit in pages the database has.
+    const write = () => service.db.prepare('INSERT INTO filler (blob) VALUES (randomblob(10000))').run()
+    service.app.post('/api/filler/add', () => write())
+    service.app.post('/filler/add', () => write())
+    service.db.exec('CREATE TABLE filler (blob BLOB)')
+    // The database may not grow: what room is left is used up first.
+    service.db.pragma(`max_page_count = ${service.db.pragma('page_count', { simple: true }) as number}`)
+    expect(() => {
+      for (;;) write()
+    }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }))
+
+    const api = await service.app.inject({ method: 'POST', url: '/api/filler/add' })
+    expect([api.statusCode, api.json()]).toEqual([200, { status: 0, msg: STORAGE_MESSAGES.full, data: null }])
+    const other = await service.app.inject({ method: 'POST', url: '/filler/add' })
+    expect([other.statusCode, other.body]).toEqual([503, STORAGE_MESSAGES.full])
   })
 })
