@@ -15,6 +15,8 @@ export interface BenchFigures {
   lighthouse: { url: string; figures: LighthouseFigures }
   /** With the service's limits, then with them out of reach for comparison. */
   loginFlood: LoginFloodFigures[]
+  /** Sections measured on the service alone, as Markdown lines. */
+  serviceSections: string[][]
 }
 
 export function median(values: number[]): number {
@@ -154,6 +156,7 @@ export function resultsMarkdown(figures: BenchFigures, runs: number): string {
     `| ${lh.score} | ${ms(lh.fcp)} | ${ms(lh.lcp)} | ${ms(lh.tbt)} | ${ms(lh.speedIndex)} | ${verdict(lh.score >= GOALS.lighthouse)} |`,
     '',
     ...loginFloodRows(figures.loginFlood),
+    ...figures.serviceSections.flat(),
     '## All runs (ms)',
     '',
     ...figures.opened.filter((t) => !t.error).map(

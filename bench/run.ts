@@ -1,13 +1,14 @@
 // `npm run bench` (after the build): the JS and CSS each page loads, the screen-open times of
-// the measured screens against their plain baselines, the merchant home's Lighthouse score and
-// the merchant list's throughput under a login flood, on fresh seeded services. Writes
-// bench/results.md and prints it.
+// the measured screens against their plain baselines, the merchant home's Lighthouse score,
+// the merchant list's throughput under a login flood on fresh seeded services, and a store
+// owner's member summary over a long order history. Writes bench/results.md and prints it.
 import { writeFileSync } from 'node:fs'
 import { screens } from '@/routes.ts'
 import { SHOPPING_TIME, startService } from '@tests/e2e/service.ts'
 import { distWithBaselines } from './baseline.ts'
 import { lighthouseFigures } from './lighthouse.ts'
 import { measureLoginFlood } from './loginFlood.ts'
+import { measureMemberSummary, summaryMarkdown } from './memberSummary.ts'
 import { measureOpenTimes, RUNS } from './openTimes.ts'
 import { HOME_PAGE, resultsMarkdown, type BenchFigures } from './report.ts'
 import { isBuilt, OPEN_BENCHES } from './screens.ts'
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
     ...Object.keys(screens).map((route) => pageSize('dist', `app/${route}.html`)),
     pageSize('dist', 'shell/index.html'),
   ]
+  // Before the browser starts, so that the two summaries share the machine with nothing else.
+  const memberSummary = await measureMemberSummary()
   const built = OPEN_BENCHES.filter(isBuilt)
   const dist = distWithBaselines('dist', built)
   // The service started below reads its settings from the environment.
@@ -35,6 +38,7 @@ async function main(): Promise<void> {
       lighthouse: { url: `/${HOME_PAGE}`, figures: await lighthouseFigures(url) },
       // Services of its own, so that its locks and load touch nothing else measured here.
       loginFlood: [await measureLoginFlood(true), await measureLoginFlood(false)],
+      serviceSections: [summaryMarkdown(memberSummary)],
     }
   } finally {
     await service.stop()

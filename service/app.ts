@@ -16,6 +16,7 @@ import { pickerRoutes } from './picker.ts'
 import { repositories } from './repos/index.ts'
 import { apiRoutes } from './routes/index.ts'
 import type { ServiceSettings } from './settings.ts'
+import { STORAGE_MESSAGES, storageFault } from './storageFaults.ts'
 
 export interface BuildOptions {
   /** An open, migrated database; otherwise the settings' file is opened and migrated. */
@@ -50,8 +51,16 @@ export function buildApp(settings: ServiceSettings, options: BuildOptions = {}):
 
   app.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
     // The client reads any HTTP error as a lost reply and says nothing; an oversized form is
-    // the member's doing, so it is refused in an envelope the client shows.
+    // the member's doing, and a full or read-only disk must not pass for a lost reply (the
+    // member would tap again): both are refused in an envelope the client shows.
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(TOO_LARGE)
+    const fault = storageFault(error)
+    if (fault) {
+      request.log.error(error)
+      const msg = STORAGE_MESSAGES[fault]
+      if (request.url.startsWith('/api/')) return reply.code(200).send({ status: 0, msg, data: null } satisfies Refusal)
+      return reply.code(503).header('retry-after', '60').type('text/plain; charset=utf-8').send(msg)
+    }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ status: 0, msg: '请求格式不正确', data: null } satisfies Refusal)
@@ -69,7 +78,7 @@ export function buildApp(settings: ServiceSettings, options: BuildOptions = {}):
 
   installEndpoints(app, repos.sessions.has)
   apiRoutes(app, { repos, settings, clock })
-  fileRoutes(app, settings.filesDir)
+  fileRoutes(app, settings)
   chatRoutes(app, settings.chatWidgetId)
   pickerRoutes(app, settings.pickerKey, repos.addresses.regionPlaces)
   channelRoutes(app, { repos, settings, clock })

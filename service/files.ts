@@ -1,13 +1,17 @@
 // The file server: stored pictures under FILES_DIR at /files/<path>, resized on request with
-// the image-processing query `x-oss-process=image/resize,m_fill,w_<W>,h_<H>,limit_0`.
+// the image-processing query `x-oss-process=image/resize,m_fill,w_<W>,h_<H>,limit_0` (within
+// the resizer's limits: see resizer.ts).
 import { readFile, realpath, stat } from 'node:fs/promises'
 import { extname, join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import sharp from 'sharp'
+import { NOT_A_PICTURE, PICTURE_TYPES, pictureResizer, ResizeRefused, type ResizeBox } from './resizer.ts'
+import type { ServiceSettings } from './settings.ts'
 
 const PREFIX = '/files/'
 const MAX_SIDE = 4096
-const CACHE_ENTRIES = 256
+/** Resizes waiting for a slot, per slot. */
+const QUEUE_PER_SLOT = 16
+const CACHE_BYTES = 64 * 1024 * 1024
 
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -21,13 +25,8 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Saved by the browser, never shown: the installer packages. */
 const DOWNLOADS = new Set(['.apk'])
 const RESIZABLE = new Set(['.png', '.jpg', '.jpeg', '.webp'])
-
-export interface ResizeBox {
-  width: number
-  height: number
-  /** false for limit_1: a box larger than the picture gives the picture as it is. */
-  enlarge: boolean
-}
+/** Pictures served as they are whatever is asked of them. */
+const NOT_RESIZED = new Set(['.gif'])
 
 /** The stored path a request names, or null when it is malformed or would leave the folder. */
 export function storedPath(rawPath: string): string | null {
@@ -65,44 +64,28 @@ export function resizeBox(process: unknown): ResizeBox | null {
   return box.width <= MAX_SIDE && box.height <= MAX_SIDE ? box : null
 }
 
-/** Resized pictures by file, version and box; the oldest entry goes first when full. */
-class ResizeCache {
-  private readonly entries = new Map<string, Promise<Buffer>>()
+export type FileSettings = Pick<ServiceSettings, 'filesDir' | 'resizeMaxPixels' | 'resizeConcurrency'>
 
-  get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
-    const held = this.entries.get(key)
-    if (held) {
-      this.entries.delete(key)
-      this.entries.set(key, held)
-      return held
-    }
-    const made = make()
-    this.entries.set(key, made)
-    made.catch(() => this.entries.delete(key))
-    if (this.entries.size > CACHE_ENTRIES) this.entries.delete(this.entries.keys().next().value as string)
-    return made
-  }
-}
+const text = (reply: FastifyReply, code: number, message: string) =>
+  reply.code(code).type('text/plain; charset=utf-8').send(message)
 
-/** Covers the box and crops to it, in the format of the source. */
-async function resized(file: string, box: ResizeBox): Promise<Buffer> {
-  if (!box.enlarge) {
-    const { width = 0, height = 0 } = await sharp(file).metadata()
-    if (box.width > width || box.height > height) return readFile(file)
-  }
-  return sharp(file).resize(box.width, box.height, { fit: 'cover', position: 'centre' }).toBuffer()
-}
-
-export function fileRoutes(app: FastifyInstance, filesDir: string): void {
-  const cache = new ResizeCache()
-  const missing = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+export function fileRoutes(app: FastifyInstance, settings: FileSettings): void {
+  const { filesDir } = settings
+  const resizer = pictureResizer({
+    maxPixels: settings.resizeMaxPixels,
+    concurrency: settings.resizeConcurrency,
+    queue: settings.resizeConcurrency * QUEUE_PER_SLOT,
+    cacheBytes: CACHE_BYTES,
+  })
+  const missing = (reply: FastifyReply) => text(reply, 404, '文件不存在')
 
   app.get('/files/*', async (request, reply) => {
     // The raw address, so that encoded traversal is judged after one decoding of our own.
     const raw = request.url.slice(PREFIX.length).split('?')[0] as string
     const path = storedPath(raw)
-    if (path === null) return reply.code(400).type('text/plain; charset=utf-8').send('路径不正确')
-    const type = CONTENT_TYPES[extname(path).toLowerCase()]
+    if (path === null) return text(reply, 400, '路径不正确')
+    const extension = extname(path).toLowerCase()
+    const type = CONTENT_TYPES[extension]
     if (!type) return missing(reply)
     let file: string
     let version: number
@@ -116,16 +99,20 @@ export function fileRoutes(app: FastifyInstance, filesDir: string): void {
     } catch {
       return missing(reply)
     }
-    const box = RESIZABLE.has(extname(path).toLowerCase())
-      ? resizeBox((request.query as Record<string, unknown>)['x-oss-process'])
-      : null
-    const body = box
-      ? await cache.get(`${file}|${version}|${box.width}x${box.height}|${box.enlarge ? 0 : 1}`, () => resized(file, box))
-      : await readFile(file)
-    if (DOWNLOADS.has(extname(path).toLowerCase())) reply.header('content-disposition', 'attachment')
-    return reply
-      .type(type)
-      .header('cache-control', 'public, max-age=86400')
-      .send(body)
+    const box = NOT_RESIZED.has(extension) ? null : resizeBox((request.query as Record<string, unknown>)['x-oss-process'])
+    if (box && !RESIZABLE.has(extension)) return text(reply, 415, NOT_A_PICTURE)
+    if (DOWNLOADS.has(extension)) reply.header('content-disposition', 'attachment')
+    reply.header('cache-control', 'public, max-age=86400')
+    if (!box) return reply.type(type).send(await readFile(file))
+    try {
+      const made = await resizer.resized(file, version, box)
+      // The type of what was decoded: a .png holding a JPEG is sent as the JPEG it is.
+      return reply.type(PICTURE_TYPES[made.format]).send(made.body)
+    } catch (error) {
+      if (!(error instanceof ResizeRefused)) throw error
+      reply.removeHeader('cache-control')
+      if (error.statusCode === 503) reply.header('retry-after', '1')
+      return text(reply, error.statusCode, error.message)
+    }
   })
 }

@@ -1,9 +1,10 @@
 // Starts the local member service: node --import tsx service/main.ts
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import type Database from 'better-sqlite3'
 import { buildApp } from './app.ts'
 import { dateTimeText, serviceClock } from './clock.ts'
-import { open } from './db/open.ts'
+import { open, storageStartFailure } from './db/open.ts'
 import { migrate } from './db/schema.ts'
 import { isEmpty, seed } from './db/seed.ts'
 import { settingsFrom, type ServiceSettings } from './settings.ts'
@@ -19,12 +20,26 @@ function readSettings(): ServiceSettings {
 
 const settings = readSettings()
 const clock = serviceClock(settings.clockStart)
-const db = open(settings.dbFile)
-migrate(db)
-if (isEmpty(db)) {
-  await seed(db, { filesDir: settings.filesDir, demoMembers: settings.demoMembers, now: clock(), timeZone: settings.timeZone })
-  console.log(`Seeded a new database at ${settings.dbFile}`)
+
+/** The migrated database, seeded when new; storage that fails it stops the start in one line. */
+async function readyDatabase(): Promise<Database.Database> {
+  try {
+    const db = open(settings.dbFile)
+    migrate(db)
+    if (isEmpty(db)) {
+      await seed(db, { filesDir: settings.filesDir, demoMembers: settings.demoMembers, now: clock(), timeZone: settings.timeZone })
+      console.log(`Seeded a new database at ${settings.dbFile}`)
+    }
+    return db
+  } catch (error) {
+    const why = storageStartFailure(error, settings.dbFile)
+    if (why === null) throw error
+    console.error(`The service cannot start: ${why}`)
+    process.exit(1)
+  }
 }
+
+const db = await readyDatabase()
 
 const app = buildApp(settings, { db, clock, logger: { level: 'warn' } })
 app.addHook('onClose', async () => db.close())

@@ -51,3 +51,22 @@ describe('service settings', () => {
     (text) => expect(() => settingsFrom({ SERVICE_CLOCK_START: text })).toThrow(/^SERVICE_CLOCK_START must be an ISO date and time/),
   )
 })
+
+describe("the file server's resize settings", () => {
+  it('limits pixels to 40 megapixels and resizes a few at a time unless told otherwise', () => {
+    const s = settingsFrom({})
+    expect(s.resizeMaxPixels).toBe(40_000_000)
+    expect(s.resizeConcurrency).toBeGreaterThanOrEqual(1)
+    expect(s.resizeConcurrency).toBeLessThanOrEqual(4)
+    expect(settingsFrom({ RESIZE_MAX_PIXELS: '1000000', RESIZE_CONCURRENCY: '8' })).toMatchObject({ resizeMaxPixels: 1_000_000, resizeConcurrency: 8 })
+  })
+
+  it.each([
+    ['RESIZE_MAX_PIXELS', '0'],
+    ['RESIZE_MAX_PIXELS', '40MP'],
+    ['RESIZE_CONCURRENCY', '0'],
+    ['RESIZE_CONCURRENCY', '65'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => settingsFrom({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`))
+  })
+})

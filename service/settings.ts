@@ -1,5 +1,6 @@
 // The local member service's settings: read from environment variables, with local defaults.
 import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 import { isAbsolute, resolve } from 'node:path'
 import { canonicalTimeZone, DEFAULT_TIME_ZONE, zonedInstant } from './clock.ts'
 
@@ -35,6 +36,10 @@ export interface ServiceSettings {
   clockStart: number | null
   /** How many failed log-ins and sent codes are allowed before a lock (windows: routes/limits.ts). */
   floodLimits: FloodLimits
+  /** The largest picture, in pixels, that the file server decodes to resize. */
+  resizeMaxPixels: number
+  /** Resizes the file server runs at once; more wait in a queue of a bounded length. */
+  resizeConcurrency: number
 }
 
 export interface FloodLimits {
@@ -71,7 +76,9 @@ export type SettingsEnv = Partial<
     | 'LOGIN_FAILURES_PER_NUMBER'
     | 'LOGIN_FAILURES_PER_CLIENT'
     | 'SMS_CODES_PER_CLIENT'
-    | 'SMS_CODES_PER_HOUR',
+    | 'SMS_CODES_PER_HOUR'
+    | 'RESIZE_MAX_PIXELS'
+    | 'RESIZE_CONCURRENCY',
     string
   >
 >
@@ -81,6 +88,10 @@ const DEFAULT_CHAT_WIDGET_ID = '5f0c2a9e8d7b4c1fa3e6b9d2c4f8a1e7'
 const DEFAULT_MAP_KEY = '7d3f9a2c5e8b1d4f6a0c3e5b7d9f1a2c'
 const DEFAULT_PICKER_KEY = '4b8e1c7a2f9d3e6b0a5c8f1d4e7b2a9c'
 const DEFAULT_DEMO_MEMBERS = '13800000001:dorvane123,13800000002:dorvane123'
+/** 40 megapixels: any phone photo, but no decompression bomb. */
+const DEFAULT_RESIZE_MAX_PIXELS = 40_000_000
+/** Leaves a core to the requests while pictures are resized. */
+const defaultResizeConcurrency = (): number => Math.max(1, Math.min(4, availableParallelism() - 1))
 
 function wholeNumber(name: string, text: string, min: number, max: number): number {
   const value = Number(text)
@@ -188,6 +199,8 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
     timeZone: zone,
     clockStart: env.SERVICE_CLOCK_START ? parseClockStart(env.SERVICE_CLOCK_START, zone) : null,
     floodLimits: floodLimits(env),
+    resizeMaxPixels: wholeNumber('RESIZE_MAX_PIXELS', env.RESIZE_MAX_PIXELS || String(DEFAULT_RESIZE_MAX_PIXELS), 1, 1_000_000_000),
+    resizeConcurrency: wholeNumber('RESIZE_CONCURRENCY', env.RESIZE_CONCURRENCY || String(defaultResizeConcurrency()), 1, 64),
   }
 }
 

@@ -519,6 +519,55 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: '012_member_summary_indexes',
+    sql: `
+      -- Paid turnover (statuses 1, 2, 3, 5, 6, 7) of each store per day paid ("YYYY-MM-DD",
+      -- the order's creation day when it has no payment time). Summing a store's orders on
+      -- every member summary grows with the store's history; the triggers keep these sums
+      -- exact whatever statement changes an order.
+      CREATE TABLE merchant_turnover_days (
+        merchant_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        cents INTEGER NOT NULL,
+        PRIMARY KEY (merchant_id, day)
+      ) WITHOUT ROWID;
+      CREATE INDEX merchant_turnover_days_day ON merchant_turnover_days(day, merchant_id);
+      INSERT INTO merchant_turnover_days (merchant_id, day, cents)
+        SELECT merchant_id, substr(COALESCE(paid_at, created_at), 1, 10), SUM(amount_cents)
+          FROM orders WHERE merchant_id IS NOT NULL AND status IN (1, 2, 3, 5, 6, 7)
+         GROUP BY 1, 2;
+      CREATE TRIGGER orders_turnover_insert AFTER INSERT ON orders
+        WHEN NEW.merchant_id IS NOT NULL AND NEW.status IN (1, 2, 3, 5, 6, 7)
+      BEGIN
+        INSERT INTO merchant_turnover_days (merchant_id, day, cents)
+          VALUES (NEW.merchant_id, substr(COALESCE(NEW.paid_at, NEW.created_at), 1, 10), NEW.amount_cents)
+          ON CONFLICT (merchant_id, day) DO UPDATE SET cents = cents + excluded.cents;
+      END;
+      CREATE TRIGGER orders_turnover_update AFTER UPDATE OF merchant_id, status, amount_cents, paid_at, created_at ON orders
+      BEGIN
+        UPDATE merchant_turnover_days SET cents = cents - OLD.amount_cents
+         WHERE OLD.merchant_id IS NOT NULL AND OLD.status IN (1, 2, 3, 5, 6, 7)
+           AND merchant_id = OLD.merchant_id AND day = substr(COALESCE(OLD.paid_at, OLD.created_at), 1, 10);
+        INSERT INTO merchant_turnover_days (merchant_id, day, cents)
+          SELECT NEW.merchant_id, substr(COALESCE(NEW.paid_at, NEW.created_at), 1, 10), NEW.amount_cents
+           WHERE NEW.merchant_id IS NOT NULL AND NEW.status IN (1, 2, 3, 5, 6, 7)
+          ON CONFLICT (merchant_id, day) DO UPDATE SET cents = cents + excluded.cents;
+      END;
+      CREATE TRIGGER orders_turnover_delete AFTER DELETE ON orders
+        WHEN OLD.merchant_id IS NOT NULL AND OLD.status IN (1, 2, 3, 5, 6, 7)
+      BEGIN
+        UPDATE merchant_turnover_days SET cents = cents - OLD.amount_cents
+         WHERE merchant_id = OLD.merchant_id AND day = substr(COALESCE(OLD.paid_at, OLD.created_at), 1, 10);
+      END;
+      -- The order-count badges read only the member's index entries.
+      CREATE INDEX orders_member_status ON orders(member_id, status);
+      -- The rank of a member without one looks for a registration package bought.
+      CREATE INDEX registration_orders_member ON registration_orders(member_id);
+      -- Orders paid at a store and waiting for a rider, which every rider's poll counts.
+      CREATE INDEX orders_waiting_rider ON orders(id) WHERE status = 1 AND rider_id IS NULL AND merchant_id IS NOT NULL;
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

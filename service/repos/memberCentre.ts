@@ -5,9 +5,6 @@ import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { rankNameSql } from './ranks.ts'
 
-/** Order statuses that count as paid turnover (0 is unpaid, 4 closed). */
-const PAID = '(1, 2, 3, 5, 6, 7)'
-
 /** The order-list tabs the centre's shortcuts open, by the statuses each tab shows. */
 export const ORDER_GROUPS = {
   order1: [0],
@@ -62,6 +59,24 @@ export function redBagCents(memberId: number, day: string): number {
   return RED_BAG_MIN_CENTS + (digest.readUInt32BE(0) % (RED_BAG_MAX_CENTS - RED_BAG_MIN_CENTS + 1))
 }
 
+// Turnover is read from merchant_turnover_days, the paid turnover (statuses 1, 2, 3, 5, 6, 7)
+// per store and day that the orders' triggers keep: a store's summary then costs the days it
+// traded, not every order it ever took.
+export const STATUS_COUNTS_SQL = 'SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status'
+export const STORE_TURNOVER_SQL = `SELECT COALESCE(SUM(cents), 0) AS total, COALESCE(SUM(CASE WHEN day = @day THEN cents END), 0) AS today
+    FROM merchant_turnover_days WHERE merchant_id = @merchant`
+export const STATION_TODAY_SQL = `SELECT COALESCE(SUM(t.cents), 0) AS today
+    FROM merchant_turnover_days t JOIN merchants s ON s.id = t.merchant_id
+   WHERE t.day = @day AND (s.town = @area OR s.town IN (SELECT id FROM areas WHERE parent = @area))`
+// The index of orders without a rider would serve too, walking every order never delivered.
+export const RIDER_COUNTS_SQL = `SELECT
+    (SELECT COUNT(*) FROM orders INDEXED BY orders_waiting_rider
+      WHERE status = 1 AND rider_id IS NULL AND merchant_id IS NOT NULL) AS num,
+    (SELECT post_address FROM orders INDEXED BY orders_waiting_rider
+      WHERE status = 1 AND rider_id IS NULL AND merchant_id IS NOT NULL ORDER BY id DESC LIMIT 1) AS address,
+    COALESCE(SUM(status = 5), 0) AS num1, COALESCE(SUM(status = 6), 0) AS num2, COALESCE(SUM(status = 7), 0) AS num3
+    FROM orders WHERE rider_id = ?`
+
 export function memberCentreRepo(db: Database.Database) {
   const centre = db.prepare(
     `SELECT m.id, m.tel, m.nickname, m.headimgurl,
@@ -76,26 +91,10 @@ export function memberCentreRepo(db: Database.Database) {
        LEFT JOIN member_roles r ON r.member_id = m.id
       WHERE m.id = ?`,
   )
-  const statusCounts = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status')
-  const paidDay = (prefix: string): string => `substr(COALESCE(${prefix}paid_at, ${prefix}created_at), 1, 10)`
-  const storeTurnover = db.prepare(
-    `SELECT COALESCE(SUM(amount_cents), 0) AS total,
-            COALESCE(SUM(CASE WHEN ${paidDay('')} = @day THEN amount_cents END), 0) AS today
-       FROM orders WHERE merchant_id = @merchant AND status IN ${PAID}`,
-  )
-  const stationToday = db.prepare(
-    `SELECT COALESCE(SUM(o.amount_cents), 0) AS today
-       FROM orders o JOIN merchants s ON s.id = o.merchant_id
-      WHERE o.status IN ${PAID} AND ${paidDay('o.')} = @day
-        AND (s.town = @area OR s.town IN (SELECT id FROM areas WHERE parent = @area))`,
-  )
-  const riderCounts = db.prepare(
-    `SELECT (SELECT COUNT(*) FROM orders WHERE status = 1 AND rider_id IS NULL AND merchant_id IS NOT NULL) AS num,
-            (SELECT post_address FROM orders WHERE status = 1 AND rider_id IS NULL AND merchant_id IS NOT NULL
-              ORDER BY id DESC LIMIT 1) AS address,
-            COALESCE(SUM(status = 5), 0) AS num1, COALESCE(SUM(status = 6), 0) AS num2, COALESCE(SUM(status = 7), 0) AS num3
-       FROM orders WHERE rider_id = ?`,
-  )
+  const statusCounts = db.prepare(STATUS_COUNTS_SQL)
+  const storeTurnover = db.prepare(STORE_TURNOVER_SQL)
+  const stationToday = db.prepare(STATION_TODAY_SQL)
+  const riderCounts = db.prepare(RIDER_COUNTS_SQL)
   const ensureRoles = db.prepare('INSERT INTO member_roles (member_id) VALUES (?) ON CONFLICT (member_id) DO NOTHING')
   const markRewarded = db.prepare('UPDATE member_roles SET reg_reward = 1 WHERE member_id = ? AND reg_reward = 0')
   const creditVouchers = db.prepare('UPDATE members SET bmoney_cents = bmoney_cents + ? WHERE id = ?')
