@@ -130,7 +130,11 @@ describe('the information form', () => {
   it('stores the name, the card number and the payment password, and reads them back', async () => {
     const caller = await logIn(A, 'phone')
     expect(await call(service.app, completeMemberInfo, form, caller)).toMatchObject({ status: 1 })
-    expect((await call(service.app, memberInfo, {}, caller)).data).toEqual({ true_name: '李四', idcard: '11010519491231002X' })
+    expect((await call(service.app, memberInfo, {}, caller)).data).toEqual({
+      true_name: '李四',
+      idcard: '11010519491231002X',
+      has_server_password: true,
+    })
     const row = service.db.prepare('SELECT password, server_password FROM members WHERE tel = ?').get(A) as Record<string, string>
     expect(await verifyPassword('246802', row.server_password as string)).toBe(true)
     expect(await verifyPassword(PASSWORD, row.password as string)).toBe(true)
@@ -146,7 +150,7 @@ describe('the information form', () => {
   ])('refuses %s', async (_case, change, msg) => {
     const caller = await logIn(A, 'phone')
     expect(await call(service.app, completeMemberInfo, { ...form, ...change }, caller)).toEqual({ status: 0, msg, data: null })
-    expect((await call(service.app, memberInfo, {}, caller)).data).toEqual({ true_name: '', idcard: '' })
+    expect((await call(service.app, memberInfo, {}, caller)).data).toEqual({ true_name: '', idcard: '', has_server_password: false })
   })
 })
 
