@@ -3,8 +3,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { easyLogin, loginHistory, memberInfo } from '@/api/account.ts'
 import { couponList } from '@/api/coupons.ts'
-import { checkLogin, login } from '@/api/login.ts'
+import { checkLogin } from '@/api/login.ts'
 import { EXPIRED_LOGIN } from '@service/http.ts'
+import { logIn as logInAs } from '@service/routes/accountFixtures.ts'
 import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
 import { LAST_USE_STEP_MS } from './sessions.ts'
 
@@ -15,11 +16,7 @@ const DAY_MS = 86_400_000
 let service: TestService
 afterEach(() => service.close())
 
-async function logIn(tel: string, device: string): Promise<Caller> {
-  const reply = await call<string>(service.app, login, { tel, password: 'dorvane123', app_token: device, type: 0 })
-  expect(reply.status).toBe(1)
-  return { usercodes: reply.data, kqtoken: device }
-}
+const logIn = (tel: string, device: string): Promise<Caller> => logInAs(service, tel, device)
 
 const status = async (caller: Caller) => (await call(service.app, memberInfo, {}, caller)).status
 const lastUse = (caller: Caller) =>

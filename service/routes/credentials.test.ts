@@ -3,14 +3,13 @@
 // login password ends; and the lock on wrong pay passwords, on the service clock.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { completeMemberInfo, easyLogin, loginHistory, memberInfo } from '@/api/account.ts'
-import { sendCode } from '@/api/codes.ts'
 import type { Envelope } from '@/api/define.ts'
-import { login } from '@/api/login.ts'
 import { registerStep1, registerStep2 } from '@/api/register.ts'
 import { recoverPassword, resetBindingPhone, resetPasswords, resetServerPassword } from '@/api/security.ts'
 import { buildApp } from '@service/app.ts'
 import { hashPassword, verifyPassword } from '@service/passwords.ts'
 import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
+import { codeFor as sentCode, DEMO_PASSWORD, logIn as logInAs, wrongCode } from './accountFixtures.ts'
 import { CURRENT_LOGIN_PASSWORD_NEEDED, CURRENT_PAY_PASSWORD_NEEDED } from './account.ts'
 import { PASSWORD_TRIES } from './credentials.ts'
 import { TICKET_GONE } from './register.ts'
@@ -19,7 +18,7 @@ const A = '13800000001'
 const B = '13800000002'
 const NEW_TEL = '13966667777'
 const NEWCOMER = '13911112222'
-const PASSWORD = 'dorvane123'
+const PASSWORD = DEMO_PASSWORD
 const NEW_PASSWORD = 'fresh-pass'
 const PAY = '246802'
 const NEW_PAY = '975310'
@@ -31,21 +30,8 @@ beforeEach(async () => {
 })
 afterEach(() => service.close())
 
-async function logIn(tel: string, device: string, password = PASSWORD): Promise<Caller> {
-  const reply = await call<string>(service.app, login, { tel, password, app_token: device, type: 0 })
-  expect(reply.status).toBe(1)
-  return { usercodes: reply.data, kqtoken: device }
-}
-
-async function codeFor(tel: string, type: number): Promise<string> {
-  expect((await call(service.app, sendCode, { tel, type })).status).toBe(1)
-  const row = service.db
-    .prepare('SELECT code FROM sms_outbox WHERE tel = ? AND type = ? ORDER BY id DESC LIMIT 1')
-    .get(tel, type) as { code: string }
-  return row.code
-}
-
-const wrongCode = (code: string): string => (code === '000000' ? '000001' : '000000')
+const logIn = (tel: string, device: string, password = PASSWORD) => logInAs(service, tel, device, password)
+const codeFor = (tel: string, type: number) => sentCode(service, tel, type)
 
 type Proof = 'none' | 'wrong' | 'right'
 const pick = (proof: Proof, right: string, wrong: string): string =>
