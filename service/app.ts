@@ -11,7 +11,7 @@ import { serviceClock, type Clock } from './clock.ts'
 import { open } from './db/open.ts'
 import { migrate } from './db/schema.ts'
 import { fileRoutes } from './files.ts'
-import { installEndpoints, type Refusal } from './http.ts'
+import { installEndpoints, sessionCheck, type Refusal } from './http.ts'
 import { pickerRoutes } from './picker.ts'
 import { repositories } from './repos/index.ts'
 import { apiRoutes } from './routes/index.ts'
@@ -33,8 +33,8 @@ export function buildApp(settings: ServiceSettings, options: BuildOptions = {}):
   const ownDb = !options.db
   const db = options.db ?? open(settings.dbFile)
   if (ownDb) migrate(db)
-  const repos = repositories(db)
   const clock = options.clock ?? serviceClock(settings.clockStart)
+  const repos = repositories(db, clock)
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -76,7 +76,7 @@ export function buildApp(settings: ServiceSettings, options: BuildOptions = {}):
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  installEndpoints(app, repos.sessions.has)
+  installEndpoints(app, sessionCheck(repos.sessions, settings.sessionIdleDays))
   apiRoutes(app, { repos, settings, clock })
   fileRoutes(app, settings)
   chatRoutes(app, settings.chatWidgetId)

@@ -48,8 +48,16 @@ export interface Call<E, M> {
 
 type Handler<E, M, X = never> = (call: Call<E, M>) => Reply<E> | X | Promise<Reply<E> | X>
 
-/** Whether an active session binds this member to this device. */
+/** Whether an active session binds this member to this device; a check counts as a use. */
 export type SessionCheck = (memberId: number, device: string) => boolean
+
+const DAY_MS = 86_400_000
+
+/** Sessions hold while they are used: one unused for more than `idleDays` is none. */
+export const sessionCheck =
+  (sessions: { active(memberId: number, device: string, idleMs: number): boolean }, idleDays: number): SessionCheck =>
+  (memberId, device) =>
+    sessions.active(memberId, device, idleDays * DAY_MS)
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -27,6 +27,12 @@ describe('service settings', () => {
     expect(() => settingsFrom({ CHAT_WIDGET_ID: 'xyz' })).toThrow(/CHAT_WIDGET_ID/)
   })
 
+  it('reads the idle time of sessions in days, 30 by default', () => {
+    expect(settingsFrom({}).sessionIdleDays).toBe(30)
+    expect(settingsFrom({ SESSION_IDLE_DAYS: '7' }).sessionIdleDays).toBe(7)
+    for (const days of ['0', '-1', '1.5', 'week']) expect(() => settingsFrom({ SESSION_IDLE_DAYS: days })).toThrow(/SESSION_IDLE_DAYS/)
+  })
+
   it('reads the stores\' time zone and refuses one the runtime does not know', () => {
     expect(settingsFrom({ TIME_ZONE: 'UTC' }).timeZone).toBe('UTC')
     expect(settingsFrom({ TIME_ZONE: 'europe/berlin' }).timeZone).toBe('Europe/Berlin')

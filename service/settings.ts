@@ -40,6 +40,8 @@ export interface ServiceSettings {
   resizeMaxPixels: number
   /** Resizes the file server runs at once; more wait in a queue of a bounded length. */
   resizeConcurrency: number
+  /** Days a session may go unused before it ends and the member must log in again. */
+  sessionIdleDays: number
 }
 
 export interface FloodLimits {
@@ -78,7 +80,8 @@ export type SettingsEnv = Partial<
     | 'SMS_CODES_PER_CLIENT'
     | 'SMS_CODES_PER_HOUR'
     | 'RESIZE_MAX_PIXELS'
-    | 'RESIZE_CONCURRENCY',
+    | 'RESIZE_CONCURRENCY'
+    | 'SESSION_IDLE_DAYS',
     string
   >
 >
@@ -201,6 +204,7 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
     floodLimits: floodLimits(env),
     resizeMaxPixels: wholeNumber('RESIZE_MAX_PIXELS', env.RESIZE_MAX_PIXELS || String(DEFAULT_RESIZE_MAX_PIXELS), 1, 1_000_000_000),
     resizeConcurrency: wholeNumber('RESIZE_CONCURRENCY', env.RESIZE_CONCURRENCY || String(defaultResizeConcurrency()), 1, 64),
+    sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS || '30', 1, 3650),
   }
 }
 

@@ -58,6 +58,8 @@ export function trueNameProblem(name: string): string | null {
 export interface MemberInfo {
   true_name: string
   idcard: string
+  /** Whether a pay password is set: changing it then takes the current one. */
+  has_server_password: boolean
 }
 
 export const memberInfo = endpoint<MemberInfo>()({
@@ -67,7 +69,11 @@ export const memberInfo = endpoint<MemberInfo>()({
   session: 'member',
 })
 
-/** Completes the information; each password pair left empty keeps that password. */
+/**
+ * Completes the information; each password pair left empty keeps that password. A password
+ * that is set already changes only with the current one (`current_password`,
+ * `current_server_password`); the first pay password needs none.
+ */
 export const completeMemberInfo = endpoint<null>()({
   path: '/api/user/userinfo',
   method: 'POST',
@@ -78,6 +84,8 @@ export const completeMemberInfo = endpoint<null>()({
     server_password_confirm: 'text',
     password: 'text',
     password_confirm: 'text',
+    current_server_password: 'text?',
+    current_password: 'text?',
   },
   session: 'member',
 })

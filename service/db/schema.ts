@@ -568,6 +568,17 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX orders_waiting_rider ON orders(id) WHERE status = 1 AND rider_id IS NULL AND merchant_id IS NOT NULL;
     `,
   },
+  {
+    name: '013_session_idle_and_ticket_steps',
+    sql: `
+      -- When the session last answered a call (ms since the epoch, up to a minute behind): one
+      -- unused for longer than the idle setting has ended. Sessions of before count from now.
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+      -- A ticket sets the passwords once: afterwards only the package step is left to it.
+      ALTER TABLE registration_tickets ADD COLUMN passwords_set INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

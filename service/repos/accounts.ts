@@ -20,6 +20,12 @@ export interface NewMember {
   createdAt: string
 }
 
+/** New password hashes; a password left out keeps its hash. */
+export interface PasswordChange {
+  password?: string
+  serverPassword?: string
+}
+
 export function accountsRepo(db: Database.Database) {
   const byId = db.prepare(
     'SELECT id, tel, password, server_password, true_name, idcard, headimgurl FROM members WHERE id = ?',
@@ -42,17 +48,19 @@ export function accountsRepo(db: Database.Database) {
         insert.run(member.tel, member.passwordHash, member.nickname, member.referrerId, member.createdAt)
           .lastInsertRowid,
       ),
-    setPassword: (id: number, hash: string): void => void setPassword.run(hash, id),
-    setServerPassword: (id: number, hash: string): void => void setServerPassword.run(hash, id),
-    setTel: (id: number, tel: string): void => void setTel.run(tel, id),
-    setIdentity: (id: number, trueName: string, idcard: string): void => void setIdentity.run(trueName, idcard, id),
     /**
-     * Logs the member out on every device but `keptDevice` (none when empty), switches
-     * without a password included: what a new login password must bring.
+     * Writes the new passwords. A new login password logs the member out, in the same
+     * transaction, on every device but `keptDevice` (on all when empty), switches back into
+     * the account without a password included.
      */
-    logOutElsewhere: db.transaction((id: number, keptDevice: string): void => {
+    setPasswords: db.transaction((id: number, change: PasswordChange, keptDevice: string): void => {
+      if (change.serverPassword !== undefined) setServerPassword.run(change.serverPassword, id)
+      if (change.password === undefined) return
+      setPassword.run(change.password, id)
       endSessions.run(id, keptDevice)
       revokeSwitches.run(id, keptDevice)
     }),
+    setTel: (id: number, tel: string): void => void setTel.run(tel, id),
+    setIdentity: (id: number, trueName: string, idcard: string): void => void setIdentity.run(trueName, idcard, id),
   }
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { systemClock, type Clock } from '@service/clock.ts'
 import { accountsRepo } from './accounts.ts'
 import { addressesRepo } from './addresses.ts'
 import { areasRepo } from './areas.ts'
@@ -19,7 +20,8 @@ import { registrationRepo } from './registration.ts'
 import { sessionsRepo } from './sessions.ts'
 import { smsRepo } from './sms.ts'
 
-export function repositories(db: Database.Database) {
+/** `clock` stamps the sessions' use; the other repositories take their instants as arguments. */
+export function repositories(db: Database.Database, clock: Clock = systemClock) {
   return {
     accounts: accountsRepo(db),
     addresses: addressesRepo(db),
@@ -38,7 +40,7 @@ export function repositories(db: Database.Database) {
     merchants: merchantsRepo(db),
     orders: ordersRepo(db),
     registration: registrationRepo(db),
-    sessions: sessionsRepo(db),
+    sessions: sessionsRepo(db, clock),
     sms: smsRepo(db),
   }
 }

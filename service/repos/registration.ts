@@ -16,7 +16,12 @@ export interface RegistrationOrder {
 
 export function registrationRepo(db: Database.Database) {
   const issue = db.prepare('INSERT INTO registration_tickets (token_hash, member_id, expires_at) VALUES (?, ?, ?)')
-  const holder = db.prepare('SELECT member_id FROM registration_tickets WHERE token_hash = ? AND expires_at > ?')
+  const holder = db.prepare(
+    'SELECT member_id, passwords_set FROM registration_tickets WHERE token_hash = ? AND expires_at > ?',
+  )
+  const passwordsSet = db.prepare(
+    'UPDATE registration_tickets SET passwords_set = 1 WHERE token_hash = ? AND passwords_set = 0 AND expires_at > ?',
+  )
   const spend = db.prepare('DELETE FROM registration_tickets WHERE token_hash = ?')
   const packages = db.prepare('SELECT id, name FROM registration_packages ORDER BY sort, id')
   const packageById = db.prepare('SELECT id FROM registration_packages WHERE id = ?')
@@ -27,9 +32,13 @@ export function registrationRepo(db: Database.Database) {
   return {
     issueTicket: (tokenHash: string, memberId: number, expiresAt: number): void =>
       void issue.run(tokenHash, memberId, expiresAt),
-    /** The member a ticket was issued for, while it has not expired. */
-    ticketHolder: (tokenHash: string, now: number): number | undefined =>
-      (holder.get(tokenHash, now) as { member_id: number } | undefined)?.member_id,
+    /** The ticket while it has not expired: its member, and whether it set the passwords already. */
+    ticket: (tokenHash: string, now: number) => {
+      const row = holder.get(tokenHash, now) as { member_id: number; passwords_set: number } | undefined
+      return row && { memberId: row.member_id, passwordsSet: row.passwords_set === 1 }
+    },
+    /** Marks the passwords step of a valid ticket done; false when it expired or another call did it first. */
+    markPasswordsSet: (tokenHash: string, now: number): boolean => passwordsSet.run(tokenHash, now).changes === 1,
     spendTicket: (tokenHash: string): void => void spend.run(tokenHash),
     packages: () => packages.all() as { id: number; name: string }[],
     hasPackage: (id: number): boolean => packageById.get(id) !== undefined,

@@ -14,15 +14,16 @@ import {
   TRUE_NAME_TOO_LONG,
 } from '@/api/account.ts'
 import { sendCode } from '@/api/codes.ts'
-import { checkLogin, login } from '@/api/login.ts'
+import { checkLogin } from '@/api/login.ts'
 import { recoverPassword } from '@/api/security.ts'
 import { verifyPassword } from '@service/passwords.ts'
 import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
+import { DEMO_PASSWORD, logIn as logInAs } from './accountFixtures.ts'
 import { TEL_NEEDS_CODE } from './account.ts'
 
 const A = '13800000001'
 const B = '13800000002'
-const PASSWORD = 'dorvane123'
+const PASSWORD = DEMO_PASSWORD
 
 let service: TestService
 beforeEach(async () => {
@@ -30,11 +31,7 @@ beforeEach(async () => {
 })
 afterEach(() => service.close())
 
-async function logIn(tel: string, device: string): Promise<Caller> {
-  const reply = await call<string>(service.app, login, { tel, password: PASSWORD, app_token: device, type: 0 })
-  expect(reply.status).toBe(1)
-  return { usercodes: reply.data, kqtoken: device }
-}
+const logIn = (tel: string, device: string): Promise<Caller> => logInAs(service, tel, device)
 
 type Entry = { id: number; rank: string; tel: string }
 const history = (caller: Caller) => call<Entry[]>(service.app, loginHistory, { token: '' }, caller)
@@ -130,7 +127,11 @@ describe('the information form', () => {
   it('stores the name, the card number and the payment password, and reads them back', async () => {
     const caller = await logIn(A, 'phone')
     expect(await call(service.app, completeMemberInfo, form, caller)).toMatchObject({ status: 1 })
-    expect((await call(service.app, memberInfo, {}, caller)).data).toEqual({ true_name: '李四', idcard: '11010519491231002X' })
+    expect((await call(service.app, memberInfo, {}, caller)).data).toEqual({
+      true_name: '李四',
+      idcard: '11010519491231002X',
+      has_server_password: true,
+    })
     const row = service.db.prepare('SELECT password, server_password FROM members WHERE tel = ?').get(A) as Record<string, string>
     expect(await verifyPassword('246802', row.server_password as string)).toBe(true)
     expect(await verifyPassword(PASSWORD, row.password as string)).toBe(true)
@@ -146,7 +147,7 @@ describe('the information form', () => {
   ])('refuses %s', async (_case, change, msg) => {
     const caller = await logIn(A, 'phone')
     expect(await call(service.app, completeMemberInfo, { ...form, ...change }, caller)).toEqual({ status: 0, msg, data: null })
-    expect((await call(service.app, memberInfo, {}, caller)).data).toEqual({ true_name: '', idcard: '' })
+    expect((await call(service.app, memberInfo, {}, caller)).data).toEqual({ true_name: '', idcard: '', has_server_password: false })
   })
 })
 

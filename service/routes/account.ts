@@ -15,13 +15,15 @@ import type { ServiceDeps } from '@service/deps.ts'
 import { EXPIRED_LOGIN, handle, handleMember, ok, refuse } from '@service/http.ts'
 import { hashPassword } from '@service/passwords.ts'
 import { MOBILE_NUMBER } from './codes.ts'
-import { loginPasswordProblem, payPasswordProblem } from './credentials.ts'
+import { checkLoginPassword, checkPayPassword, loginPasswordProblem, payPasswordProblem } from './credentials.ts'
 
 const IDENTITY_CARD = /^\d{17}[\dX]$/
 export const TEL_NEEDS_CODE = '手机号码须凭短信验证码更换，请到“修改手机号码”中修改'
+export const CURRENT_PAY_PASSWORD_NEEDED = '已设置支付密码，修改须输入当前支付密码'
+export const CURRENT_LOGIN_PASSWORD_NEEDED = '修改登录密码须输入当前登录密码'
 
-
-export function accountRoutes(app: FastifyInstance, { repos, clock, settings }: ServiceDeps): void {
+export function accountRoutes(app: FastifyInstance, deps: ServiceDeps): void {
+  const { repos, clock, settings } = deps
   handle(app, logout, ({ member, identity }) => {
     if (member !== null) repos.loginHistory.logOut(member, identity.device)
     return ok(null, '已退出登录')
@@ -57,10 +59,13 @@ export function accountRoutes(app: FastifyInstance, { repos, clock, settings }: 
 
   handleMember(app, memberInfo, ({ member }) => {
     const account = repos.accounts.byId(member)
-    return account ? ok({ true_name: account.true_name, idcard: account.idcard }) : EXPIRED_LOGIN
+    if (!account) return EXPIRED_LOGIN
+    return ok({ true_name: account.true_name, idcard: account.idcard, has_server_password: Boolean(account.server_password) })
   })
 
-  handleMember(app, completeMemberInfo, async ({ fields, member }) => {
+  // A session alone never replaces a password: one that is set already changes only with the
+  // current one, checked like every password typed as proof (limited per member).
+  handleMember(app, completeMemberInfo, async ({ fields, member, identity }) => {
     const account = repos.accounts.byId(member)
     if (!account) return EXPIRED_LOGIN
     const trueName = fields.true_name.trim()
@@ -75,9 +80,24 @@ export function accountRoutes(app: FastifyInstance, { repos, clock, settings }: 
     if (login !== fields.password_confirm) return refuse('两次输入的登录密码不一致')
     const problem = (pay === '' ? null : payPasswordProblem(pay)) ?? (login === '' ? null : loginPasswordProblem(login))
     if (problem) return problem
+    const currentPay = fields.current_server_password ?? ''
+    const currentLogin = fields.current_password ?? ''
+    if (pay !== '' && account.server_password) {
+      if (currentPay === '') return refuse(CURRENT_PAY_PASSWORD_NEEDED)
+      const refused = await checkPayPassword(deps, member, currentPay)
+      if (refused) return refused
+    }
+    if (login !== '') {
+      if (currentLogin === '') return refuse(CURRENT_LOGIN_PASSWORD_NEEDED)
+      const refused = await checkLoginPassword(deps, member, currentLogin)
+      if (refused) return refused
+    }
+    const change = {
+      serverPassword: pay === '' ? undefined : await hashPassword(pay),
+      password: login === '' ? undefined : await hashPassword(login),
+    }
     repos.accounts.setIdentity(member, trueName, idcard)
-    if (pay !== '') repos.accounts.setServerPassword(member, await hashPassword(pay))
-    if (login !== '') repos.accounts.setPassword(member, await hashPassword(login))
+    repos.accounts.setPasswords(member, change, identity.device)
     return ok(null, '信息提交成功')
   })
 

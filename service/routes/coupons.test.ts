@@ -122,6 +122,8 @@ describe('the money rules of a held coupon', () => {
 describe('expiry by the service clock', () => {
   it('turns unused coupons expired and keeps used ones used', async () => {
     service.clock.advance(400 * DAY_MS)
+    // A login does not outlive 400 idle days.
+    owner = await logIn('13800000001', 'coupon-a')
     expect(new Set((await mine()).map((c) => c.status))).toEqual(new Set([-1, 1]))
     const expired = (await mine()).find((c) => c.status === -1) as CouponRecord
     expect(repo().usableFor(idOf(owner), expired.id, 1_000_000, now())).toBeNull()

@@ -73,7 +73,7 @@ export function loginRoutes(app: FastifyInstance, deps: ServiceDeps): void {
 
   handle(app, checkLogin, ({ fields, member }) => {
     const named = /^[1-9]\d*$/.test(fields.user_id) ? Number(fields.user_id) : null
-    if (named !== null && fields.app_token !== '' && repos.sessions.has(named, fields.app_token)) {
+    if (named !== null && fields.app_token !== '' && app.hasSession(named, fields.app_token)) {
       return ok(String(named))
     }
     return member === null ? notLoggedIn : ok(String(member))

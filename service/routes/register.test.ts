@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { login } from '@/api/login.ts'
 import { registerStep1, registerStep2, registerStep3, registrationPackages } from '@/api/register.ts'
 import { call, freshService, type TestService } from '@service/testing.ts'
-import { TICKET_TTL_MS } from './register.ts'
+import { verifyPassword } from '@service/passwords.ts'
+import { PASSWORDS_SET, TICKET_GONE, TICKET_TTL_MS } from './register.ts'
 
 const REFERRER = '13800000001'
 const NEWCOMER = '13911112222'
@@ -83,6 +84,24 @@ describe('the later steps with the ticket', () => {
     }
     service.clock.advance(TICKET_TTL_MS)
     expect(await call(service.app, registerStep2, { ...fields, reg_token: data.reg_token })).toMatchObject({ status: 0 })
+  })
+
+  it('sets the passwords once per ticket: a second try finds them set', async () => {
+    const { data } = await stepOne()
+    const step2 = (password: string) =>
+      call(service.app, registerStep2, { password, server_password: '135790', reg_token: data.reg_token })
+    expect((await step2('second-pass')).status).toBe(1)
+    expect(await step2('third-pass')).toEqual({ status: 0, msg: PASSWORDS_SET, data: null })
+    expect(await verifyPassword('second-pass', memberRow(NEWCOMER)?.password ?? '')).toBe(true)
+  })
+
+  it('takes no session in place of the ticket for the package step', async () => {
+    await stepOne()
+    const logged = await call<string>(service.app, login, { tel: NEWCOMER, password: 'first-pass', app_token: 'dev', type: 0 })
+    const caller = { usercodes: logged.data, kqtoken: 'dev' }
+    const reply = await call(service.app, registerStep3, { ...address, product_id: await packageId() }, caller)
+    expect(reply).toEqual({ status: 0, msg: TICKET_GONE, data: null })
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM registration_orders').get()).toEqual({ n: 0 })
   })
 
   it('refuses a payment password that is not six digits', async () => {

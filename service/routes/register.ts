@@ -9,15 +9,19 @@ import { MOBILE_NUMBER } from './codes.ts'
 import { loginPasswordProblem, payPasswordProblem } from './credentials.ts'
 
 export const TICKET_TTL_MS = 30 * 60_000
+export const TICKET_GONE = '注册信息已失效，请重新注册'
+export const PASSWORDS_SET = '密码已设置，如需修改请登录后在“修改密码”中修改'
 
 const hashOf = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   const { repos, clock, settings } = deps
 
-  /** The account a later step acts on: the caller's own, else the one its ticket names. */
-  const registrant = (member: number | null, token: string | undefined): number | undefined =>
-    member ?? (token ? repos.registration.ticketHolder(hashOf(token), clock()) : undefined)
+  /**
+   * The registration a later step belongs to: only the ticket proves it. A session is no
+   * ticket, or any member logged in could overwrite the passwords from step 2.
+   */
+  const ticketOf = (token: string) => (token === '' ? undefined : repos.registration.ticket(hashOf(token), clock()))
 
   handle(app, registerStep1, async ({ fields }) => {
     const tel = fields.tel.trim()
@@ -44,21 +48,26 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     return ok({ reg_token: token }, '注册成功')
   })
 
-  handle(app, registerStep2, async ({ fields, member }) => {
-    const memberId = registrant(member, fields.reg_token)
-    if (memberId === undefined) return refuse('注册信息已失效，请重新注册')
+  handle(app, registerStep2, async ({ fields, identity }) => {
+    const token = fields.reg_token ?? ''
+    const ticket = ticketOf(token)
+    if (!ticket) return refuse(TICKET_GONE)
+    if (ticket.passwordsSet) return refuse(PASSWORDS_SET)
     const problem = loginPasswordProblem(fields.password) ?? payPasswordProblem(fields.server_password)
     if (problem) return problem
-    repos.accounts.setPassword(memberId, await hashPassword(fields.password))
-    repos.accounts.setServerPassword(memberId, await hashPassword(fields.server_password))
+    const change = { password: await hashPassword(fields.password), serverPassword: await hashPassword(fields.server_password) }
+    // The ticket may have run out, or served another call, while this one was hashing.
+    if (!repos.registration.markPasswordsSet(hashOf(token), clock())) return refuse(ticketOf(token) ? PASSWORDS_SET : TICKET_GONE)
+    repos.accounts.setPasswords(ticket.memberId, change, identity.device)
     return ok(null, '密码设置成功')
   })
 
   handle(app, registrationPackages, () => ok(repos.registration.packages()))
 
-  handle(app, registerStep3, ({ fields, member }) => {
-    const memberId = registrant(member, fields.reg_token)
-    if (memberId === undefined) return refuse('注册信息已失效，请重新注册')
+  handle(app, registerStep3, ({ fields }) => {
+    const token = fields.reg_token ?? ''
+    const ticket = ticketOf(token)
+    if (!ticket) return refuse(TICKET_GONE)
     const productId = /^\d+$/.test(fields.product_id) ? Number(fields.product_id) : NaN
     if (!repos.registration.hasPackage(productId)) return refuse('请选择套餐')
     const postName = fields.post_name.trim()
@@ -68,7 +77,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     if (!fields.province || !fields.city || !fields.area) return refuse('请选择省市区')
     if (address === '') return refuse('请输入详细地址')
     repos.registration.placeOrder({
-      memberId,
+      memberId: ticket.memberId,
       productId,
       postName,
       postTel: fields.post_tel.trim(),
@@ -78,7 +87,7 @@ export function registerRoutes(app: FastifyInstance, deps: ServiceDeps): void {
       address,
       createdAt: dateTimeText(clock(), settings.timeZone),
     })
-    if (fields.reg_token) repos.registration.spendTicket(hashOf(fields.reg_token))
+    repos.registration.spendTicket(hashOf(token))
     return ok(null, '注册成功')
   })
 }

@@ -1,17 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loginHistory } from '@/api/account.ts'
-import { sendCode } from '@/api/codes.ts'
-import { login } from '@/api/login.ts'
 import { recoverPassword, resetBindingPhone, resetPasswords, resetServerPassword } from '@/api/security.ts'
 import { memberSummaryByPost } from '@/api/user.ts'
 import { verifyPassword } from '@service/passwords.ts'
 import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
+import { codeFor as sentCode, DEMO_PASSWORD, logIn as logInAs, wrongCode } from './accountFixtures.ts'
 
 const TEL = '13800000001'
 const OTHER_TEL = '13800000002'
 const NEW_TEL = '13966667777'
-const PASSWORD = 'dorvane123'
+const PASSWORD = DEMO_PASSWORD
 
 let service: TestService
 beforeEach(async () => {
@@ -19,21 +18,8 @@ beforeEach(async () => {
 })
 afterEach(() => service.close())
 
-async function logIn(tel = TEL, device = 'device-a', password = PASSWORD): Promise<Caller> {
-  const reply = await call<string>(service.app, login, { tel, password, app_token: device, type: 0 })
-  expect(reply.status).toBe(1)
-  return { usercodes: reply.data, kqtoken: device }
-}
-
-async function codeFor(tel: string, type: number, caller: Caller = {}): Promise<string> {
-  expect((await call(service.app, sendCode, { tel, type }, caller)).status).toBe(1)
-  const row = service.db
-    .prepare('SELECT code FROM sms_outbox WHERE tel = ? AND type = ? ORDER BY id DESC LIMIT 1')
-    .get(tel, type) as { code: string }
-  return row.code
-}
-
-const wrongCode = (code: string): string => (code === '000000' ? '000001' : '000000')
+const logIn = (tel = TEL, device = 'device-a', password = PASSWORD): Promise<Caller> => logInAs(service, tel, device, password)
+const codeFor = (tel: string, type: number, caller: Caller = {}) => sentCode(service, tel, type, caller)
 
 const storedHashes = () =>
   service.db.prepare('SELECT password, server_password FROM members WHERE tel = ?').get(TEL) as {

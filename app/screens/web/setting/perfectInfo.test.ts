@@ -49,6 +49,47 @@ describe('the information form', () => {
     expect(screen.opened.map((o) => [o.route, o.baseId])).toEqual([['web/personal/personal', 'personal']])
   })
 
+  const EMPTY_FORM = {
+    true_name: '李四',
+    idcard: '110105194912310021',
+    server_password: '',
+    server_password_confirm: '',
+    password: '',
+    password_confirm: '',
+  }
+  /** The form as typed: the current passwords are filled in whether their fields show or not. */
+  const typed = (model: ReturnType<typeof setUp>['model'], change: Partial<typeof model.state>) =>
+    Object.assign(model.state, {
+      name: '李四',
+      idcard: '110105194912310021',
+      current_server_password: '135790',
+      current_password: 'old-pass',
+      ...change,
+    })
+
+  it.each([
+    ['a first pay password', false, { server_password: '246802', server_password_confirm: '246802' }, {}],
+    ['only the name, with a pay password set', true, {}, {}],
+    ['a new pay password over a set one', true, { server_password: '246802' }, { current_server_password: '135790' }],
+    ['a new login password', false, { password: 'new-pass' }, { current_password: 'old-pass' }],
+    [
+      'both new passwords',
+      true,
+      { server_password: '246802', password: 'new-pass' },
+      { current_server_password: '135790', current_password: 'old-pass' },
+    ],
+  ])('asks for the current passwords only where one is replaced: %s', (_case, hasServerPassword, change, proof) => {
+    const { screen, model } = setUp()
+    screen.lastCall(memberInfo).succeed({ true_name: '', idcard: '', has_server_password: hasServerPassword })
+    typed(model, change)
+    expect([model.needsCurrentPay.value, model.needsCurrentLogin.value]).toEqual([
+      'current_server_password' in proof,
+      'current_password' in proof,
+    ])
+    model.submit()
+    expect(screen.lastCall(completeMemberInfo).fields).toEqual({ ...EMPTY_FORM, ...change, ...proof })
+  })
+
   it.each([
     ['', TRUE_NAME_MISSING],
     ['李'.repeat(TRUE_NAME_MAX_LENGTH + 1), TRUE_NAME_TOO_LONG],
