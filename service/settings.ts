@@ -33,6 +33,8 @@ export interface ServiceSettings {
   timeZone: string
   /** Where the service's clock starts (ms since the epoch) to run on from there; null for the system's. */
   clockStart: number | null
+  /** How long an order may stay unpaid before the service cancels it, in minutes. */
+  unpaidOrderMinutes: number
 }
 
 export type PayChannel = 'alipay' | 'wxpay'
@@ -54,7 +56,8 @@ export type SettingsEnv = Partial<
     | 'PAY_CHANNEL_SECRET'
     | 'PICKER_KEY'
     | 'TIME_ZONE'
-    | 'SERVICE_CLOCK_START',
+    | 'SERVICE_CLOCK_START'
+    | 'UNPAID_ORDER_MINUTES',
     string
   >
 >
@@ -170,6 +173,7 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
     pickerKey,
     timeZone: zone,
     clockStart: env.SERVICE_CLOCK_START ? parseClockStart(env.SERVICE_CLOCK_START, zone) : null,
+    unpaidOrderMinutes: wholeNumber('UNPAID_ORDER_MINUTES', env.UNPAID_ORDER_MINUTES || '30', 1, 43200),
   }
 }
 
