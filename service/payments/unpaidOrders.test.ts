@@ -14,7 +14,7 @@ import {
 import { ordersRepo } from '@service/repos/orders.ts'
 import { EXPIRED } from '@service/routes/orders.ts'
 import { settingsFrom, type SettingsEnv } from '@service/settings.ts'
-import { call } from '@service/testing.ts'
+import { call, send } from '@service/testing.ts'
 import { EXPIRY_SWEEP_MS, scheduleUnpaidOrderExpiry, unpaidOrderExpiry } from './unpaidOrders.ts'
 
 const MINUTE = 60_000
@@ -140,6 +140,20 @@ describe('an overdue order before the sweep has come', () => {
     expect(await call(world.service.app, payOrder, flags, world.a.caller)).toMatchObject({ status: 0, msg: EXPIRED })
     expect(await call(world.service.app, payOrder, flags, world.a.caller)).toMatchObject({ status: 0, msg: '订单已取消' })
     expect(statusOf(id)).toBe(4)
+  })
+
+  it('still lists and shows when closing it fails, but is not paid', async () => {
+    await start()
+    const { id, data } = await placeUnpaidOrder(world)
+    world.service.clock.advance(30 * MINUTE)
+    failStockReturns()
+    const list = await call<Paged<OrderEntry>>(world.service.app, orderList, { page: 1 }, world.a.caller)
+    expect(list.data.data.find((o) => o.id === id)?.status).toBe(0)
+    expect((await call<OrderDetail>(world.service.app, orderDetail, { id }, world.a.caller)).data.status).toBe(0)
+    const again = await send(world.service.app, payOrder, { ...NO_PAY, id, pay_type_1: 1, pay_type_4: 1 }, world.a.caller)
+    expect(again.json()).toMatchObject({ status: 500 })
+    expect((await channel('pay', data)).code).toBe(500)
+    expect(statusOf(id)).toBe(0)
   })
 
   it.each<[string, number, { code: number; body: unknown }, number]>([

@@ -65,10 +65,20 @@ export function orderRoutes(app: FastifyInstance, { repos, settings, clock }: Se
   const { orders } = repos
   const expiry = unpaidOrderExpiry(orders, settings, clock)
   repos.channelPayments.onRelease('order', orders.released)
+  /**
+   * Before a read: overdue orders show closed. A read is still answered when that fails (a
+   * disk that takes no writes); the sweep timer reports the failure.
+   */
+  const expireBeforeReading = (scope: { memberId: number; orderId?: number }): void => {
+    try {
+      expiry.run(scope)
+    } catch {
+      // reported by the sweep
+    }
+  }
 
   handleMember(app, orderList, ({ fields, member }) => {
-    // The list shows overdue orders closed, with what they held back in the balances.
-    expiry.run({ memberId: member })
+    expireBeforeReading({ memberId: member })
     const page = Math.max(1, fields.page)
     const { total, orders: rows } = orders.page(member, page, PER_PAGE)
     const data: OrderEntry[] = rows.map((o) => ({
@@ -120,7 +130,7 @@ export function orderRoutes(app: FastifyInstance, { repos, settings, clock }: Se
 
   // The rider of an order reads it and its tracking too; every action stays the buyer's.
   handleMember(app, orderDetail, ({ fields, member }) => {
-    expiry.run({ orderId: fields.id, memberId: member })
+    expireBeforeReading({ orderId: fields.id, memberId: member })
     const order = orders.visible(fields.id, member)
     if (!order) return refuse(NO_ORDER)
     return ok(detailOf(order, orders.lines(order.id)), balancesOf(orders.balances(member)))
