@@ -1,10 +1,13 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { orderInfo, orderSubmit, type OrderInfo } from '@/api/checkout.ts'
 import type { Envelope, Paged } from '@/api/define.ts'
 import { cancelOrder, orderList, payOrder, type OrderBalances, type OrderEntry } from '@/api/orders.ts'
 import { memberSummary } from '@/api/user.ts'
 import { CHANNEL_REASONS } from '@service/channels.ts'
+import { migrate, migrations } from '@service/db/schema.ts'
+import { channelPaymentsRepo } from '@service/repos/channelPayments.ts'
 import {
   addAddress,
   balancesOf,
@@ -144,5 +147,35 @@ describe('the balance part of a combined payment', () => {
     expect((await channel('pay', data)).code).toBe(409)
     expect(await channel('cancel', data)).toEqual({ code: 200, body: { ok: true } })
     expect(amoney()).toBe(300)
+  })
+})
+
+describe('a database from before holds', () => {
+  it('holds the balance of each open payment an unpaid order waits for, and releases payments nobody waits for', () => {
+    const db = new Database(':memory:')
+    const holds = migrations.findIndex((m) => m.name.endsWith('_balance_holds'))
+    migrate(db, migrations.slice(0, holds))
+    db.exec(`
+      INSERT INTO members (id, tel, password, nickname, created_at, amoney_cents) VALUES (1, '13800000009', 'x', 'x', '2025-06-01 09:00:00', 0);
+      INSERT INTO orders (id, order_sn, member_id, status, post_name, post_tel, post_address, goods_cents, amount_cents, amoney_cents,
+                          channel, channel_cents, channel_trade, created_at)
+      VALUES (1, 'SN1', 1, 0, 'a', 'b', 'c', 1000, 1000, 300, 'wxpay', 700, 'PWAITED', '2025-06-01 09:00:00'),
+             (2, 'SN2', 1, 4, 'a', 'b', 'c', 1000, 1000, 300, 'wxpay', 700, NULL, '2025-06-01 09:00:00');
+      INSERT INTO channel_payments (id, kind, target_id, member_id, channel, amount_cents, subject, created_at)
+      VALUES ('PWAITED', 'order', 1, 1, 'wxpay', 700, 's', '2025-06-01 09:00:00'),
+             ('PREPLACED', 'order', 1, 1, 'wxpay', 1000, 's', '2025-06-01 08:00:00'),
+             ('PCANCELLED', 'order', 2, 1, 'wxpay', 700, 's', '2025-06-01 09:00:00');
+    `)
+    migrate(db)
+    expect(db.prepare('SELECT id, hold_cents, released_at FROM channel_payments ORDER BY id').all()).toEqual([
+      { id: 'PCANCELLED', hold_cents: 0, released_at: '2025-06-01 09:00:00' },
+      { id: 'PREPLACED', hold_cents: 0, released_at: '2025-06-01 08:00:00' },
+      { id: 'PWAITED', hold_cents: 300, released_at: null },
+    ])
+    // The 3.00 the unpaid order took comes back once, with the release of the payment that holds it.
+    const payments = channelPaymentsRepo(db)
+    for (const id of ['PWAITED', 'PWAITED', 'PREPLACED', 'PCANCELLED']) payments.release(id, '2025-06-01 10:00:00')
+    expect(db.prepare('SELECT amoney_cents FROM members WHERE id = 1').get()).toEqual({ amoney_cents: 300 })
+    db.close()
   })
 })
