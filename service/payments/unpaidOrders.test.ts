@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope, Paged } from '@/api/define.ts'
 import { orderDetail, orderList, payOrder, type OrderBalances, type OrderDetail, type OrderEntry } from '@/api/orders.ts'
 import { CHANNEL_REASONS } from '@service/channels.ts'
@@ -13,7 +13,7 @@ import {
 } from '@service/orders/testWorld.ts'
 import { ordersRepo } from '@service/repos/orders.ts'
 import { EXPIRED } from '@service/routes/orders.ts'
-import { settingsFrom, type SettingsEnv } from '@service/settings.ts'
+import { settingsFrom } from '@service/settings.ts'
 import { call, send } from '@service/testing.ts'
 import { EXPIRY_SWEEP_MS, scheduleUnpaidOrderExpiry, unpaidOrderExpiry } from './unpaidOrders.ts'
 
@@ -22,16 +22,18 @@ const SECOND = 1000
 
 let world: OrderWorld
 /** A fresh service whose seeded unpaid orders are closed: the only unpaid ones are the test's. */
-const start = async (env: SettingsEnv = {}) => {
-  world = await orderWorld(env)
+beforeEach(async () => {
+  world = await orderWorld()
   world.service.db.prepare('UPDATE orders SET status = 4 WHERE status = 0').run()
-}
+})
 afterEach(async () => {
   vi.useRealTimers()
   await world.service.close()
 })
 
-const sweep = () => unpaidOrderExpiry(ordersRepo(world.service.db), world.service.settings, world.service.clock).run()
+/** The service's expiry, with another UNPAID_ORDER_MINUTES when given. */
+const sweep = (minutes = world.service.settings.unpaidOrderMinutes) =>
+  unpaidOrderExpiry(ordersRepo(world.service.db), { ...world.service.settings, unpaidOrderMinutes: minutes }, world.service.clock).run()
 
 const channel = (action: 'verify' | 'pay', data: unknown) =>
   world.service.app
@@ -59,17 +61,16 @@ function failStockReturns(): () => void {
 }
 
 describe('an unpaid order past UNPAID_ORDER_MINUTES', () => {
-  it.each<[string, number, SettingsEnv, number]>([
-    ['just before 30 minutes', 0, {}, 30 * MINUTE - SECOND],
-    ['at 30 minutes', 4, {}, 30 * MINUTE],
-    ['after 30 minutes', 4, {}, 31 * MINUTE],
-    ['just before a set 5 minutes', 0, { UNPAID_ORDER_MINUTES: '5' }, 5 * MINUTE - SECOND],
-    ['after a set 5 minutes', 4, { UNPAID_ORDER_MINUTES: '5' }, 5 * MINUTE + SECOND],
-  ])('%s after it was placed has status %i', async (_case, status, env, age) => {
-    await start(env)
+  it.each<[string, number, number, number]>([
+    ['just before the default 30 minutes', 0, 30, 30 * MINUTE - SECOND],
+    ['at 30 minutes', 4, 30, 30 * MINUTE],
+    ['after 30 minutes', 4, 30, 31 * MINUTE],
+    ['just before a set 5 minutes', 0, 5, 5 * MINUTE - SECOND],
+    ['after a set 5 minutes', 4, 5, 5 * MINUTE + SECOND],
+  ])('%s after it was placed has status %i', async (_case, status, minutes, age) => {
     const { id } = await placeUnpaidOrder(world)
     world.service.clock.advance(age)
-    expect(sweep()).toEqual(status === 4 ? [id] : [])
+    expect(sweep(minutes)).toEqual(status === 4 ? [id] : [])
     expect(statusOf(id)).toBe(status)
   })
 
@@ -77,7 +78,6 @@ describe('an unpaid order past UNPAID_ORDER_MINUTES', () => {
     ['vouchers', () => ({ pay_type_2: 1 }), { amoney_cents: 300, bmoney_cents: 5000 }],
     ['a coupon', (w) => ({ reduce_id: giveCoupon(w.service, w.a, 100, 0) }), { amoney_cents: 300, bmoney_cents: 5000 }],
   ])('is cancelled with its held balance, %s and stock back, and its payment no longer settles', async (_case, extra, money) => {
-    await start()
     const fields = extra(world)
     const before = holdings()
     const { id, data } = await placeUnpaidOrder(world, fields)
@@ -95,7 +95,6 @@ describe('an unpaid order past UNPAID_ORDER_MINUTES', () => {
   })
 
   it('is cancelled in one transaction: when a step fails, nothing comes back and the order stays unpaid', async () => {
-    await start()
     const coupon = giveCoupon(world.service, world.a, 100, 0)
     const { id } = await placeUnpaidOrder(world, { reduce_id: coupon })
     world.service.clock.advance(30 * MINUTE)
@@ -114,7 +113,6 @@ describe('an unpaid order past UNPAID_ORDER_MINUTES', () => {
 
 describe('an overdue order before the sweep has come', () => {
   it('shows closed in the order list, with its balance back', async () => {
-    await start()
     const { id } = await placeUnpaidOrder(world)
     world.service.clock.advance(30 * MINUTE)
     const list = (await call<Paged<OrderEntry>>(world.service.app, orderList, { page: 1 }, world.a.caller)) as unknown as Envelope<
@@ -126,14 +124,12 @@ describe('an overdue order before the sweep has come', () => {
   })
 
   it('opens the detail already closed', async () => {
-    await start()
     const { id } = await placeUnpaidOrder(world)
     world.service.clock.advance(30 * MINUTE)
     expect((await call<OrderDetail>(world.service.app, orderDetail, { id }, world.a.caller)).data.status).toBe(4)
   })
 
   it('is not paid again: the member is told it ran out of time', async () => {
-    await start()
     const { id } = await placeUnpaidOrder(world)
     world.service.clock.advance(30 * MINUTE)
     const flags = { ...NO_PAY, id, pay_type_1: 1, pay_type_4: 1 }
@@ -143,7 +139,6 @@ describe('an overdue order before the sweep has come', () => {
   })
 
   it('still lists and shows when closing it fails, but is not paid', async () => {
-    await start()
     const { id, data } = await placeUnpaidOrder(world)
     world.service.clock.advance(30 * MINUTE)
     failStockReturns()
@@ -160,7 +155,6 @@ describe('an overdue order before the sweep has come', () => {
     ['a second before its time', 30 * MINUTE - SECOND, { code: 200, body: { ok: true } }, 1],
     ['at its time', 30 * MINUTE, { code: 409, body: { ok: false, reason: CHANNEL_REASONS.noLongerPayable } }, 4],
   ])('is collected by the channel only until its time: %s', async (_case, age, answer, status) => {
-    await start()
     const { id, data } = await placeUnpaidOrder(world)
     world.service.clock.advance(age)
     expect((await channel('verify', data)).code).toBe(answer.code)
@@ -171,7 +165,6 @@ describe('an overdue order before the sweep has come', () => {
 
 describe('the sweep timer', () => {
   it('sweeps at once and then every minute, reports a failed sweep and stops when told', async () => {
-    await start()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const errors: unknown[] = []
     const placeOverdue = async () => {
