@@ -30,7 +30,7 @@ function channelsApp(
   return app
 }
 
-function newPayment(channel: PayChannel, amountCents = 1250, kind: ChannelPaymentKind = 'order'): string {
+function newPayment(channel: PayChannel, amountCents = 1250, kind: ChannelPaymentKind = 'order', holdCents = 0): string {
   return channelPaymentsRepo(service.db).create({
     kind,
     targetId: 7,
@@ -38,6 +38,7 @@ function newPayment(channel: PayChannel, amountCents = 1250, kind: ChannelPaymen
     channel,
     amountCents,
     subject: '东城店 订单',
+    holdCents,
     now: '2025-06-01 10:00:00',
   })
 }
@@ -45,12 +46,20 @@ function newPayment(channel: PayChannel, amountCents = 1250, kind: ChannelPaymen
 const signed = (channel: PayChannel, id: string, amountCents = 1250, secret = SECRET) =>
   signChannelData(secret, channel, { id, amountCents, subject: '东城店 订单', timestamp: 1748743200 })
 
-const pay = (app: FastifyInstance, channel: string, data: unknown) =>
-  app.inject({ method: 'POST', url: `/channels/${channel}/pay`, payload: { data } })
+type Action = 'verify' | 'pay' | 'cancel'
+const ACTIONS: readonly Action[] = ['verify', 'pay', 'cancel']
 
-const settledAt = (id: string) =>
-  (service.db.prepare('SELECT settled_at FROM channel_payments WHERE id = ?').get(id) as { settled_at: string | null })
-    .settled_at
+const act = (app: FastifyInstance, action: Action, channel: string, data: unknown) =>
+  app.inject({ method: 'POST', url: `/channels/${channel}/${action}`, payload: { data } })
+const pay = (app: FastifyInstance, channel: string, data: unknown) => act(app, 'pay', channel, data)
+
+const stateOf = (id: string) =>
+  service.db.prepare('SELECT settled_at, released_at FROM channel_payments WHERE id = ?').get(id) as {
+    settled_at: string | null
+    released_at: string | null
+  }
+const settledAt = (id: string) => stateOf(id).settled_at
+const balance = () => (service.db.prepare('SELECT amoney_cents FROM members WHERE id = 1').get() as { amoney_cents: number }).amoney_cents
 
 beforeAll(async () => {
   service = await freshService({ PAY_CHANNEL_SECRET: SECRET })
@@ -123,11 +132,16 @@ describe('collecting a payment', () => {
     ['no data', 'alipay', 'alipay', () => undefined, 400, CHANNEL_REASONS.badData],
     ['a channel not offered', 'wxpay', 'wxpay', (id) => signed('wxpay', id), 404, CHANNEL_REASONS.notOffered, 'alipay'],
     ['an unknown channel', 'alipay', 'paypal', (id) => signed('alipay', id), 404, CHANNEL_REASONS.notOffered],
-  ])('refuses %s and settles nothing', async (_case, tradeChannel, route, dataFor, code, reason, offered) => {
-    const id = newPayment(tradeChannel)
-    const reply = await pay(channelsApp(offered), route, dataFor(id))
-    expect([reply.statusCode, reply.json()]).toEqual([code, { ok: false, reason }])
-    expect(settledAt(id)).toBeNull()
+  ])('refuses %s to verify, pay or cancel, and settles or releases nothing', async (_case, tradeChannel, route, dataFor, code, reason, offered) => {
+    const id = newPayment(tradeChannel, 1250, 'order', 300)
+    const app = channelsApp(offered)
+    const before = balance()
+    for (const action of ACTIONS) {
+      const reply = await act(app, action, route, dataFor(id))
+      expect([action, reply.statusCode, reply.json()]).toEqual([action, code, { ok: false, reason }])
+    }
+    expect(stateOf(id)).toEqual({ settled_at: null, released_at: null })
+    expect(balance()).toBe(before)
     expect(settled).toEqual([])
   })
 
@@ -139,14 +153,16 @@ describe('collecting a payment', () => {
     expect([reply.statusCode, reply.json()]).toEqual([code, { ok: false, reason }])
   })
 
-  it('refuses a payment whose order no longer waits for it, and collects nothing', async () => {
-    const id = newPayment('alipay')
+  it('refuses a payment whose order no longer waits for it, collects nothing and gives back what it held', async () => {
+    const id = newPayment('alipay', 1250, 'order', 300)
+    const before = balance()
     const refusing = channelsApp('alipay', (payment) => {
       throw new SettlementRefused(payment.id)
     })
     const reply = await pay(refusing, 'alipay', signed('alipay', id))
     expect([reply.statusCode, reply.json()]).toEqual([409, { ok: false, reason: CHANNEL_REASONS.noLongerPayable }])
-    expect(settledAt(id)).toBeNull()
+    expect(stateOf(id)).toEqual({ settled_at: null, released_at: '2025-06-01 10:00:00' })
+    expect(balance()).toBe(before + 300)
   })
 
   it('keeps a payment unsettled when what it was for cannot be completed', async () => {
@@ -170,5 +186,60 @@ describe('collecting a payment', () => {
     for (const secret of [SECRET, paid.split('sign=')[1], failing.split('sign=')[1], wx.sign]) {
       expect(log).not.toContain(secret)
     }
+  })
+})
+
+describe('verifying data for the payment sheet', () => {
+  it.each<[PayChannel, (data: ReturnType<typeof signed>) => unknown]>([
+    ['alipay', (data) => data],
+    ['wxpay', (data) => data],
+    ['wxpay', (data) => JSON.stringify(data)],
+  ])('%s gives the amount and subject of the trade as signed (data given as %#), settling nothing', async (channel, handOver) => {
+    const id = newPayment(channel, 905)
+    const reply = await act(channelsApp(), 'verify', channel, handOver(signed(channel, id, 905)))
+    expect([reply.statusCode, reply.json()]).toEqual([200, { ok: true, amount: '9.05', subject: '东城店 订单' }])
+    expect(stateOf(id)).toEqual({ settled_at: null, released_at: null })
+  })
+
+  it.each<[string, (app: FastifyInstance, data: unknown) => Promise<unknown>, string]>([
+    ['settled', (app, data) => pay(app, 'alipay', data), CHANNEL_REASONS.alreadyPaid],
+    ['released', (app, data) => act(app, 'cancel', 'alipay', data), CHANNEL_REASONS.noLongerPayable],
+  ])('refuses a trade already %s', async (_case, end, reason) => {
+    const app = channelsApp()
+    const data = signed('alipay', newPayment('alipay'))
+    await end(app, data)
+    const reply = await act(app, 'verify', 'alipay', data)
+    expect([reply.statusCode, reply.json()]).toEqual([409, { ok: false, reason }])
+  })
+})
+
+describe('cancelling a payment', () => {
+  it('gives back what it held once, however often it is cancelled, and it never settles after', async () => {
+    const app = channelsApp()
+    const id = newPayment('wxpay', 1250, 'order', 300)
+    const data = signed('wxpay', id)
+    const before = balance()
+    for (const handOver of [data, JSON.stringify(data)]) {
+      const reply = await act(app, 'cancel', 'wxpay', handOver)
+      expect([reply.statusCode, reply.json()]).toEqual([200, { ok: true }])
+    }
+    expect(balance()).toBe(before + 300)
+    expect(stateOf(id)).toEqual({ settled_at: null, released_at: '2025-06-01 10:00:00' })
+
+    const late = await pay(app, 'wxpay', data)
+    expect([late.statusCode, late.json()]).toEqual([409, { ok: false, reason: CHANNEL_REASONS.noLongerPayable }])
+    expect(settled).toEqual([])
+  })
+
+  it('leaves a settled payment settled and its hold spent', async () => {
+    const app = channelsApp()
+    const id = newPayment('alipay', 1250, 'order', 300)
+    const data = signed('alipay', id)
+    await pay(app, 'alipay', data)
+    const before = balance()
+    const reply = await act(app, 'cancel', 'alipay', data)
+    expect([reply.statusCode, reply.json()]).toEqual([409, { ok: false, reason: CHANNEL_REASONS.alreadyPaid }])
+    expect(stateOf(id)).toMatchObject({ settled_at: expect.any(String), released_at: null })
+    expect(balance()).toBe(before)
   })
 })

@@ -7,6 +7,7 @@ import { dateTimeText, serviceClock } from './clock.ts'
 import { open, storageStartFailure } from './db/open.ts'
 import { migrate } from './db/schema.ts'
 import { isEmpty, seed } from './db/seed.ts'
+import { scheduleUnpaidOrderExpiry } from './payments/unpaidOrders.ts'
 import { settingsFrom, type ServiceSettings } from './settings.ts'
 
 function readSettings(): ServiceSettings {
@@ -42,7 +43,13 @@ async function readyDatabase(): Promise<Database.Database> {
 const db = await readyDatabase()
 
 const app = buildApp(settings, { db, clock, logger: { level: 'warn' } })
-app.addHook('onClose', async () => db.close())
+const stopExpiry = scheduleUnpaidOrderExpiry(db, settings, clock, (error) =>
+  app.log.error({ err: error }, 'the expiry of unpaid orders failed'),
+)
+app.addHook('onClose', async () => {
+  stopExpiry()
+  db.close()
+})
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

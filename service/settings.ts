@@ -42,6 +42,8 @@ export interface ServiceSettings {
   resizeConcurrency: number
   /** Days a session may go unused before it ends and the member must log in again. */
   sessionIdleDays: number
+  /** How long an order may stay unpaid before the service cancels it, in minutes. */
+  unpaidOrderMinutes: number
 }
 
 export interface FloodLimits {
@@ -81,7 +83,8 @@ export type SettingsEnv = Partial<
     | 'SMS_CODES_PER_HOUR'
     | 'RESIZE_MAX_PIXELS'
     | 'RESIZE_CONCURRENCY'
-    | 'SESSION_IDLE_DAYS',
+    | 'SESSION_IDLE_DAYS'
+    | 'UNPAID_ORDER_MINUTES',
     string
   >
 >
@@ -205,6 +208,7 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
     resizeMaxPixels: wholeNumber('RESIZE_MAX_PIXELS', env.RESIZE_MAX_PIXELS || String(DEFAULT_RESIZE_MAX_PIXELS), 1, 1_000_000_000),
     resizeConcurrency: wholeNumber('RESIZE_CONCURRENCY', env.RESIZE_CONCURRENCY || String(defaultResizeConcurrency()), 1, 64),
     sessionIdleDays: wholeNumber('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS || '30', 1, 3650),
+    unpaidOrderMinutes: wholeNumber('UNPAID_ORDER_MINUTES', env.UNPAID_ORDER_MINUTES || '30', 1, 43200),
   }
 }
 

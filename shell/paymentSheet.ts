@@ -6,7 +6,7 @@ export const SHEET_TEXTS = { pay: '确认支付', cancel: '取消', currency: '�
 
 export interface PaymentSheetContent {
   channel: string
-  /** Yuan with two decimals. */
+  /** Yuan with two decimals, as the local service verified them from the channel data. */
   amount: string
   subject: string
 }

@@ -579,6 +579,30 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE registration_tickets ADD COLUMN passwords_set INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    name: '014_balance_holds',
+    sql: `
+      -- The balance part of an order that a channel pays the rest of is held by that channel
+      -- payment (hold_cents): out of the spendable balance (members.amoney_cents) from the moment
+      -- the payment is made, so it cannot be spent twice, and spent only when the payment settles.
+      -- Releasing the payment (the sheet cancelled, the channel refusing, the order paid again,
+      -- cancelled or expired) gives the hold back; a released payment never settles.
+      ALTER TABLE channel_payments ADD COLUMN hold_cents INTEGER NOT NULL DEFAULT 0 CHECK (hold_cents >= 0);
+      ALTER TABLE channel_payments ADD COLUMN released_at TEXT CHECK (released_at IS NULL OR settled_at IS NULL);
+      -- Until now the balance part was taken with the order: the open payment of an unpaid
+      -- order holds it from here on, and payments no order waits for any more are released.
+      UPDATE channel_payments
+         SET hold_cents = (SELECT o.amoney_cents FROM orders o WHERE o.channel_trade = channel_payments.id AND o.status = 0)
+       WHERE kind = 'order' AND settled_at IS NULL
+         AND EXISTS (SELECT 1 FROM orders o WHERE o.channel_trade = channel_payments.id AND o.status = 0);
+      UPDATE channel_payments SET released_at = created_at
+       WHERE kind = 'order' AND settled_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.channel_trade = channel_payments.id AND o.status = 0);
+      CREATE INDEX channel_payments_open ON channel_payments(kind, target_id) WHERE settled_at IS NULL AND released_at IS NULL;
+      -- The unpaid orders, oldest first, for their expiry.
+      CREATE INDEX orders_unpaid ON orders(created_at) WHERE status = 0;
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -2,7 +2,7 @@
 // helpers that fill a cart, hand it to checkout, give a member an address or a coupon and
 // read balances and orders back from the database.
 import { addToCart, cartSubmit } from '@/api/cart.ts'
-import { orderInfo } from '@/api/checkout.ts'
+import { orderInfo, orderSubmit } from '@/api/checkout.ts'
 import type { OrderInfo } from '@/api/checkout.ts'
 import { accessWorld, type Member } from '@service/accessCases.ts'
 import type { SettingsEnv } from '@service/settings.ts'
@@ -149,3 +149,33 @@ export const couponUsed = (service: TestService, member: Member, couponId: numbe
       .prepare('SELECT used FROM member_coupons WHERE member_id = ? AND coupon_id = ?')
       .get(Number(member.id), couponId) as { used: number }
   ).used === 1
+
+export interface UnpaidOrder {
+  id: number
+  variant: VariantPick
+  /** The channel data of the reply, as the screen hands it to WeChat Pay's channel. */
+  data: unknown
+}
+
+/**
+ * An order of A left unpaid: 2 of the store's cheapest goods, 3.00 from the balance (all A has
+ * then, with 50.00 of vouchers) and the rest for WeChat Pay; `extra` adds vouchers or a coupon.
+ */
+export async function placeUnpaidOrder(world: OrderWorld, extra: Record<string, unknown> = {}): Promise<UnpaidOrder> {
+  const { service, a } = world
+  const variant = variantsOf(service, 1)[0] as VariantPick
+  await prepareCheckout(world, a, [{ variant, num: 2 }])
+  const address = addAddress(service, a)
+  const info = await readOrderInfo(world, a)
+  setBalances(service, a, { amoney_cents: 300, bmoney_cents: 5000 })
+  const reply = await call(
+    service.app,
+    orderSubmit,
+    { ...NO_PAY, __token__: info.__token__, address_id: address, pay_type_1: 1, pay_type_4: 1, ...extra },
+    a.caller,
+  )
+  if (reply.status !== 2) throw new Error(`expected a channel payment, got ${reply.status} ${reply.msg}`)
+  const order = newOrdersOf(world, a).at(-1)
+  if (!order) throw new Error('no order')
+  return { id: order.id, variant, data: reply.data }
+}

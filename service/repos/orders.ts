@@ -1,6 +1,7 @@
 // Shop orders: what checkout reads to price an order, the creation of an order with every
-// movement of money and stock it brings, paying again, cancelling, receipt and the reads of
-// the order screens. Every change of money happens inside one transaction with its order.
+// movement of money and stock it brings, paying again, cancelling (by the member or, once
+// overdue, by the service), receipt and the reads of the order screens. Every change of money
+// happens inside one transaction with its order.
 import type Database from 'better-sqlite3'
 import { splitPayment, type OrderCharges } from '@service/orders/money.ts'
 import { formTokens } from '@service/orders/tokens.ts'
@@ -53,7 +54,10 @@ export interface NewOrderLine {
   num: number
 }
 
-/** How the amount is covered: balance and points taken now, the rest by a channel. */
+/**
+ * How the amount is covered: balance and points, and the rest by a channel. With a channel the
+ * balance part is held by the channel payment until it settles; without one it is spent at once.
+ */
 export interface PaymentPlan {
   amoneyCents: number
   gmoneyCents: number
@@ -189,9 +193,9 @@ export function ordersRepo(db: Database.Database) {
     bmoney: db.prepare('UPDATE members SET bmoney_cents = bmoney_cents - ? WHERE id = ? AND bmoney_cents >= ?'),
     gmoney: db.prepare('UPDATE members SET gmoney_cents = gmoney_cents - ? WHERE id = ? AND gmoney_cents >= ?'),
   }
+  // The balance part comes back with the release of the payment that holds it.
   const giveBack = db.prepare(
-    `UPDATE members SET amoney_cents = amoney_cents + ?, bmoney_cents = bmoney_cents + ?, gmoney_cents = gmoney_cents + ?
-      WHERE id = ?`,
+    'UPDATE members SET bmoney_cents = bmoney_cents + ?, gmoney_cents = gmoney_cents + ? WHERE id = ?',
   )
   const nextId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders')
   const insertOrder = db.prepare(
@@ -230,6 +234,15 @@ export function ordersRepo(db: Database.Database) {
     `UPDATE orders SET status = CASE status WHEN 2 THEN 3 ELSE 7 END, finished_at = ?
       WHERE id = ? AND member_id = ? AND status IN (2, 6)`,
   )
+  const paymentReleased = db.prepare(
+    `UPDATE orders SET amoney_cents = 0, channel_cents = amount_cents, channel_trade = NULL
+      WHERE id = ? AND status = 0 AND channel_trade = ?`,
+  )
+  const overdue = db.prepare(
+    `SELECT id, member_id FROM orders
+      WHERE status = 0 AND created_at <= @cutoff AND (@member IS NULL OR member_id = @member) AND (@order IS NULL OR id = @order)
+      ORDER BY created_at, id`,
+  )
   const markPaid = db.prepare(
     `UPDATE orders SET status = 1, paid_at = ?, channel_trade = NULL
       WHERE id = ? AND member_id = ? AND status = 0 AND channel_trade = ? AND channel_cents = ?`,
@@ -248,6 +261,7 @@ export function ordersRepo(db: Database.Database) {
       channel: plan.channel,
       amountCents: plan.channelCents,
       subject: paymentSubject(orderSn),
+      holdCents: plan.amoneyCents,
       now,
     })
     setTrade.run(trade, orderId)
@@ -306,7 +320,9 @@ export function ordersRepo(db: Database.Database) {
     (orderId: number, memberId: number, useBalance: boolean, channel: PayChannel | null, now: string): Repaid => {
       const order = ownOrder.get(orderId, memberId) as OrderRow | undefined
       if (!order || order.status !== 0) return { ok: false, reason: 'state' }
-      giveBack.run(order.amoney_cents, 0, order.gmoney_cents, memberId)
+      // Whatever the earlier payment held comes back before the amount is split anew.
+      payments.releaseOpen('order', orderId, now)
+      giveBack.run(0, order.gmoney_cents, memberId)
       const held = balances.get(memberId) as BalancesRow
       let plan: PaymentPlan
       if (order.type === 1) {
@@ -332,7 +348,8 @@ export function ordersRepo(db: Database.Database) {
     const order = ownOrder.get(orderId, memberId) as OrderRow | undefined
     if (!order) return 'unknown'
     if (markCancelled.run(now, orderId, memberId).changes === 0) return 'state'
-    giveBack.run(order.amoney_cents, order.voucher_cents, order.gmoney_cents, memberId)
+    payments.releaseOpen('order', orderId, now)
+    giveBack.run(order.voucher_cents, order.gmoney_cents, memberId)
     if (order.coupon_id !== null) coupons.giveBack(memberId, order.coupon_id)
     for (const line of variantsOf.all(orderId) as { variant_id: number; num: number }[]) {
       returnStock.run(line.num, line.variant_id)
@@ -361,10 +378,13 @@ export function ordersRepo(db: Database.Database) {
 
     /** Creates the order, or nothing at all when stock, coupon or funds fall short meanwhile. */
     place: (order: NewOrder) => rolledBack(() => ({ ok: true as const, ...place(order) })) as Placed,
-    /** Pays an unpaid order of the member again: its balance part is given back, then split anew. */
+    /** Pays an unpaid order of the member again: the earlier payment is released, its hold given back, and the amount split anew. */
     repay: (orderId: number, memberId: number, useBalance: boolean, channel: PayChannel | null, now: string) =>
       rolledBack(() => repay(orderId, memberId, useBalance, channel, now)) as Repaid,
-    /** Cancels an unpaid order of the member, giving back balance, vouchers, points, coupon and stock. */
+    /**
+     * Cancels an unpaid order of the member in one transaction: the held balance, vouchers,
+     * points, coupon and stock come back, and no payment of it can settle any more.
+     */
     cancel: (orderId: number, memberId: number, now: string) => cancel(orderId, memberId, now),
     /** Confirms receipt of a shipped order of the member. */
     confirmReceipt(orderId: number, memberId: number, now: string): 'received' | 'state' | 'unknown' {
@@ -383,6 +403,15 @@ export function ordersRepo(db: Database.Database) {
       }
     },
     tracking: (orderId: number) => steps.all(orderId) as { datetime: string; remark: string }[],
+
+    /** Unpaid orders placed at or before `cutoff` (a stored time text), oldest first; of one member or one order when given. */
+    overdue: (cutoff: string, scope: { memberId?: number; orderId?: number } = {}) =>
+      overdue.all({ cutoff, member: scope.memberId ?? null, order: scope.orderId ?? null }) as { id: number; member_id: number }[],
+
+    /** An order's channel payment was released: the order holds nothing now and waits to be paid again. */
+    released(payment: ChannelPaymentRow): void {
+      paymentReleased.run(payment.target_id, payment.id)
+    },
 
     /** The settlement of an order's channel payment: only the payment the unpaid order waits for settles it. */
     settle(payment: ChannelPaymentRow, now: string): void {

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { orderSubmit } from '@/api/checkout.ts'
 import type { Envelope, Paged } from '@/api/define.ts'
 import {
   cancelOrder,
@@ -16,20 +15,15 @@ import {
 } from '@/api/orders.ts'
 import type { Member } from '@service/accessCases.ts'
 import {
-  addAddress,
   balancesOf,
   couponUsed,
   giveCoupon,
-  newOrdersOf,
   NO_PAY,
   orderWorld,
-  prepareCheckout,
-  readOrderInfo,
+  placeUnpaidOrder,
   setBalances,
   stockOf,
-  variantsOf,
   type OrderWorld,
-  type VariantPick,
 } from '@service/orders/testWorld.ts'
 import { call } from '@service/testing.ts'
 
@@ -45,24 +39,7 @@ const settle = (channel: string, data: unknown) =>
 const statusOf = (id: number): number =>
   (world.service.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
 
-/** An order of A left unpaid: 3.00 from the balance, the rest for WeChat Pay, with vouchers or a coupon. */
-async function unpaidOrder(extra: Record<string, unknown> = {}): Promise<{ id: number; variant: VariantPick; data: unknown }> {
-  const variant = variantsOf(world.service, 1)[0] as VariantPick
-  await prepareCheckout(world, world.a, [{ variant, num: 2 }])
-  const address = addAddress(world.service, world.a)
-  const info = await readOrderInfo(world, world.a)
-  setBalances(world.service, world.a, { amoney_cents: 300, bmoney_cents: 5000 })
-  const reply = await call(
-    world.service.app,
-    orderSubmit,
-    { ...NO_PAY, __token__: info.__token__, address_id: address, pay_type_1: 1, pay_type_4: 1, ...extra },
-    world.a.caller,
-  )
-  if (reply.status !== 2) throw new Error(`expected a channel payment, got ${reply.status} ${reply.msg}`)
-  const order = newOrdersOf(world, world.a)[0]
-  if (!order) throw new Error('no order')
-  return { id: order.id, variant, data: reply.data }
-}
+const unpaidOrder = (extra: Record<string, unknown> = {}) => placeUnpaidOrder(world, extra)
 
 /** A seeded order of A whose rider is B, and one A has no rider for. */
 const riderOrder = (): number =>

@@ -14,12 +14,14 @@ import { dateTimeText } from '@service/clock.ts'
 import type { ServiceDeps } from '@service/deps.ts'
 import { handleMember, ok, refuse } from '@service/http.ts'
 import { yuan } from '@service/money.ts'
+import { unpaidOrderExpiry } from '@service/payments/unpaidOrders.ts'
 import { paymentSubject, type BalancesRow, type OrderLineRow, type OrderRow } from '@service/repos/orders.ts'
 import { channelOf, channelReply, PAID } from './checkout.ts'
 
 export const PER_PAGE = 10
 export const CANCELLED = '取消成功'
 export const RECEIVED = '确认收货成功'
+export const EXPIRED = '订单超时未支付，已自动取消'
 const NO_ORDER = '订单不存在'
 
 const balancesOf = (b: BalancesRow): OrderBalances => ({
@@ -61,8 +63,22 @@ function detailOf(order: OrderRow, lines: readonly OrderLineRow[]): OrderDetail 
 
 export function orderRoutes(app: FastifyInstance, { repos, settings, clock }: ServiceDeps): void {
   const { orders } = repos
+  const expiry = unpaidOrderExpiry(orders, settings, clock)
+  repos.channelPayments.onRelease('order', orders.released)
+  /**
+   * Before a read: overdue orders show closed. A read is still answered when that fails (a
+   * disk that takes no writes); the sweep timer reports the failure.
+   */
+  const expireBeforeReading = (scope: { memberId: number; orderId?: number }): void => {
+    try {
+      expiry.run(scope)
+    } catch {
+      // reported by the sweep
+    }
+  }
 
   handleMember(app, orderList, ({ fields, member }) => {
+    expireBeforeReading({ memberId: member })
     const page = Math.max(1, fields.page)
     const { total, orders: rows } = orders.page(member, page, PER_PAGE)
     const data: OrderEntry[] = rows.map((o) => ({
@@ -78,6 +94,8 @@ export function orderRoutes(app: FastifyInstance, { repos, settings, clock }: Se
   handleMember(app, payOrder, ({ fields, member }) => {
     const order = orders.own(fields.id, member)
     if (!order) return refuse(NO_ORDER)
+    if (expiry.run({ orderId: order.id, memberId: member }).length > 0) return refuse(EXPIRED)
+    if (order.status === 4) return refuse('订单已取消')
     if (order.status !== 0) return refuse('该订单无需支付')
     const useBalance = fields.pay_type_1 === 1
     const channel = channelOf(fields)
@@ -112,6 +130,7 @@ export function orderRoutes(app: FastifyInstance, { repos, settings, clock }: Se
 
   // The rider of an order reads it and its tracking too; every action stays the buyer's.
   handleMember(app, orderDetail, ({ fields, member }) => {
+    expireBeforeReading({ orderId: fields.id, memberId: member })
     const order = orders.visible(fields.id, member)
     if (!order) return refuse(NO_ORDER)
     return ok(detailOf(order, orders.lines(order.id)), balancesOf(orders.balances(member)))

@@ -1,9 +1,10 @@
-// The shell's payment service against the stand-in channels: the sheet shows what is to be
-// paid, paying settles the trade once, cancelling settles nothing, and only the channels the
-// settings name are offered.
+// The shell's payment service against the stand-in channels: the sheet shows what the service
+// verified is to be paid, paying settles the trade once, cancelling settles nothing, and only
+// the channels the settings name are offered.
 import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import type { PaymentChannel } from '@/platform/runtime.ts'
+import { dateTimeText, DEFAULT_TIME_ZONE } from '@service/clock.ts'
 import { signChannelData } from '@service/payments/channelData.ts'
 import type { PayChannel } from '@service/settings.ts'
 import { serviceForFile } from './service.ts'
@@ -19,7 +20,8 @@ function channelPayment(dbFile: string, channel: PayChannel, amountCents: number
   db.pragma('busy_timeout = 5000')
   try {
     const tradeId = `PE2E${channel}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`.toUpperCase()
-    const now = '2025-06-01 10:00:00'
+    // Placed now: an unpaid order older than UNPAID_ORDER_MINUTES is cancelled before it is paid.
+    const now = dateTimeText(Date.now(), DEFAULT_TIME_ZONE)
     db.transaction(() => {
       const member = db.prepare('SELECT id FROM members WHERE tel = ?').get(DEMO_MEMBER.tel) as { id: number }
       const order = db
@@ -110,9 +112,9 @@ test.describe('with both channels', () => {
     await expect(sheet).toBeHidden()
     expect(paymentState(service().dbFile, tradeId)).toEqual({ settled: true, orderStatus: 1 })
 
-    const second = requestPayment(page, ALIPAY, data)
-    await sheet.getByRole('button', { name: '确认支付' }).click()
-    expect(await second).toBe('该订单已支付')
+    // Paid data is refused by the service's check, before any sheet opens.
+    expect(await requestPayment(page, ALIPAY, data)).toBe('该订单已支付')
+    await expect(sheet).toHaveCount(0)
     // The browser logs every refused request, the channel's 409 too.
     await expectNoErrors(errors.filter((error) => !error.includes('status of 409 (Conflict)')))
   })
@@ -151,9 +153,8 @@ test.describe('with Alipay alone', () => {
     expect(await channelList(page)).toEqual([ALIPAY])
 
     const { tradeId, data } = channelPayment(service().dbFile, 'wxpay', 905, '会员充值')
-    const outcome = requestPayment(page, WXPAY, data)
-    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
-    expect(await outcome).toBe('该支付通道未开通')
+    expect(await requestPayment(page, WXPAY, data)).toBe('该支付通道未开通')
+    await expect(page.getByRole('dialog', { name: '微信支付' })).toHaveCount(0)
     expect(paymentState(service().dbFile, tradeId)).toEqual({ settled: false, orderStatus: 0 })
   })
 })
