@@ -123,6 +123,14 @@ function countSubmissions(page: Page, path: string): () => number {
 const allTexts = async (page: Page): Promise<string> =>
   (await Promise.all(page.frames().map((frame) => frame.locator('body').innerText().catch(() => '')))).join('\n')
 
+/** One submission sent, one order placed and one order list opened, and no word of a repeat anywhere. */
+async function expectOneOrderListed(page: Page, submissions: () => number, before: number): Promise<void> {
+  await expect.poll(() => viewsShowing(page, 'web/order/orderList')).toBe(1)
+  await expect(topView(page).locator('[data-order-id]').first()).toBeVisible()
+  expect([submissions(), ordersAfter(before).length, viewsShowing(page, 'web/order/orderList')]).toEqual([1, 1, 1])
+  expect(await allTexts(page)).not.toContain(RESUBMITTED)
+}
+
 test.describe.configure({ mode: 'serial' })
 
 test('a checkout left out of date by a change in the cart says so, reloads the new order and charges only that', async ({ page }) => {
@@ -163,11 +171,7 @@ test('a double tap on 提交订单 paid from the balance places one order and op
 
   await checkout.getByRole('button', { name: '提交订单' }).dblclick()
   await expect(page.getByText('支付成功')).toBeVisible()
-  await expect.poll(() => viewsShowing(page, 'web/order/orderList')).toBe(1)
-  await expect(topView(page).locator('[data-order-id]').first()).toBeVisible()
-
-  expect([submissions(), ordersAfter(before).length, viewsShowing(page, 'web/order/orderList')]).toEqual([1, 1, 1])
-  expect(await allTexts(page)).not.toContain(RESUBMITTED)
+  await expectOneOrderListed(page, submissions, before)
   await expectNoErrors(errors)
 })
 
@@ -187,11 +191,7 @@ test('a double tap handed to WeChat Pay stays blocked until the sheet has answer
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByText('支付成功！')).toBeVisible()
   await page.locator('.shell-modal').getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => viewsShowing(page, 'web/order/orderList')).toBe(1)
-  await expect(topView(page).locator('[data-order-id]').first()).toBeVisible()
-
-  expect([submissions(), ordersAfter(before).length, viewsShowing(page, 'web/order/orderList')]).toEqual([1, 1, 1])
-  expect(await allTexts(page)).not.toContain(RESUBMITTED)
+  await expectOneOrderListed(page, submissions, before)
   await expectNoErrors(errors)
 })
 
