@@ -75,6 +75,14 @@ const submission = {
   lng: 'num?',
 } as const
 
+/**
+ * The data of a refused submission whose order info went out of date (the cart or the goods
+ * handed to checkout changed since): the screen reloads the order info instead of leaving.
+ */
+export interface SelectionChanged {
+  reload: 1
+}
+
 /** Places the order: status 1 paid from the balances, 2 with `data` for the chosen channel. */
 export const orderSubmit = endpoint<ChannelPaymentData | null>()({
   path: '/api/order/orderSubmit',

@@ -2,6 +2,7 @@
 // goods, specs), the store particulars its detail screen shows, and the rules that
 // turn a catalogue entry into variants with prices, list prices, stock and minimums.
 import type Database from 'better-sqlite3'
+import { DETAIL_CASES } from './detailSeed.ts'
 import { goodsSvg, writePicture } from './pictures.ts'
 
 export interface Attribute {
@@ -316,6 +317,13 @@ export function variantsOf(goods: GoodsSeed, seq: number): VariantSeed[] {
   })
 }
 
+/**
+ * Places among the first store's goods (by id) of its points goods: two with the flash sales
+ * that detailSeed sets (one running, one not started yet) and three sold as usual.
+ */
+export const POINTS_GOODS_PLACES: readonly number[] = [DETAIL_CASES.flashRunning, DETAIL_CASES.flashNotStarted, 4, 9, 10]
+const POINTS_STORE = 1
+
 export interface StoreSeed {
   id: number
   name: string
@@ -375,6 +383,7 @@ export async function seedGoods(db: Database.Database, stores: readonly StoreSee
     `INSERT INTO goods_variants (goods_id, ext_arr, image, price_cents, list_price_cents, stock, min_num)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
+  const markPoints = db.prepare('UPDATE goods SET is_points = 1 WHERE id = ?')
   let seq = 0
   db.transaction(() => {
     for (const store of stores) {
@@ -404,6 +413,10 @@ export async function seedGoods(db: Database.Database, stores: readonly StoreSee
           }
         })
       })
+      if (store.id === POINTS_STORE) {
+        const ids = db.prepare('SELECT id FROM goods WHERE merchant_id = ? ORDER BY id').pluck().all(store.id) as number[]
+        for (const place of POINTS_GOODS_PLACES) if (ids[place] !== undefined) markPoints.run(ids[place])
+      }
     }
   })()
 }

@@ -603,6 +603,16 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX orders_unpaid ON orders(created_at) WHERE status = 0;
     `,
   },
+  {
+    name: '015_points_goods_and_token_selection',
+    sql: `
+      -- Points goods: the points checkout sells these and nothing else.
+      ALTER TABLE goods ADD COLUMN is_points INTEGER NOT NULL DEFAULT 0 CHECK (is_points IN (0, 1));
+      -- A digest of the selection (goods, variants, quantities, prices) a form token was issued
+      -- with; a submission for any other selection is refused and the checkout reloaded.
+      ALTER TABLE form_tokens ADD COLUMN selection TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -12,13 +12,15 @@ import { call } from '@service/testing.ts'
 
 const FIXTURE_SN = 'ACCESS000001'
 
-function cheapestVariant({ service }: AccessWorld): { id: number; goods_id: number } {
+function cheapestVariant({ service }: AccessWorld, onlyPoints = false): { id: number; goods_id: number } {
   return service.db
     .prepare(
       `SELECT v.id, v.goods_id FROM goods_variants v JOIN goods g ON g.id = v.goods_id JOIN merchants m ON m.id = g.merchant_id
-        WHERE m.shop_status = 1 AND v.stock >= 5 AND v.min_num = 1 ORDER BY v.price_cents, v.id LIMIT 1`,
+        WHERE m.shop_status = 1 AND v.stock >= 5 AND v.min_num = 1 AND g.is_points >= ?
+          AND g.id NOT IN (SELECT goods_id FROM goods_flash_sales)
+        ORDER BY v.price_cents, v.id LIMIT 1`,
     )
-    .get() as { id: number; goods_id: number }
+    .get(onlyPoints ? 1 : 0) as { id: number; goods_id: number }
 }
 
 function ownerAddress({ service, owner }: AccessWorld): number {
@@ -116,10 +118,11 @@ export const orderFixtures: [Endpoint, OwnedFixture][] = [
     pointsOrderSubmit,
     {
       create: async (world) => {
-        const variant = cheapestVariant(world)
+        const variant = cheapestVariant(world, true)
         const goods = { pro_id: variant.goods_id, pro_ext_id: variant.id, num: 1 }
         const info = await call<OrderInfo>(world.service.app, pointsOrderInfo, goods, world.owner.caller)
-        return { ...goods, __token__: info.data.__token__, address_id: ownerAddress(world), pay_type_6: 1 }
+        const unreduced = { pay_type_2: 0, reduce_id: '' }
+        return { ...goods, ...unreduced, __token__: info.data.__token__, address_id: ownerAddress(world), pay_type_6: 1 }
       },
       snapshot: ownerHoldings,
       shows: () => false,

@@ -64,6 +64,8 @@ export interface OrderableVariantRow extends VariantRow {
   goods_name: string
   shop_status: number
   can_buy: number
+  /** 1 for points goods. */
+  is_points: number
   flash_start: string | null
   flash_end: string | null
 }
@@ -140,7 +142,7 @@ export function goodsRepo(db: Database.Database) {
   const VARIANT_COLUMNS = 'v.id, v.goods_id, v.ext_arr, v.image, v.price_cents, v.list_price_cents, v.stock, v.min_num'
   const variants = db.prepare(`SELECT ${VARIANT_COLUMNS} FROM goods_variants v WHERE v.goods_id = ? ORDER BY v.id`)
   const orderable = db.prepare(
-    `SELECT ${VARIANT_COLUMNS}, g.merchant_id, g.name AS goods_name, m.shop_status, g.can_buy,
+    `SELECT ${VARIANT_COLUMNS}, g.merchant_id, g.name AS goods_name, m.shop_status, g.can_buy, g.is_points,
             f.start_time AS flash_start, f.end_time AS flash_end
        FROM goods_variants v JOIN goods g ON g.id = v.goods_id JOIN merchants m ON m.id = g.merchant_id
        LEFT JOIN goods_flash_sales f ON f.goods_id = g.id

@@ -323,11 +323,42 @@ describe('submission', () => {
     })
   })
 
-  it('posts again on a second tap without throwing: the single-use token stops a double order', () => {
-    const { screen, model } = opened()
+  it('sends one submission for a double tap, the device position included', () => {
+    const { screen, model } = opened({ addresses: [address({ pos_lat: '' })] })
+    screen.device.holdLocation = true
     model.submit()
     model.submit()
-    expect(screen.callsTo(orderSubmit).map((c) => c.fields?.__token__)).toEqual(['token-1', 'token-1'])
+    screen.answerLocation()
+    model.submit()
+    expect(screen.callsTo(orderSubmit)).toHaveLength(1)
+  })
+})
+
+describe('points-goods mode', () => {
+  const points = () => opened({ query: POINTS_QUERY, order: info({ type: 1, delivery_money: '5.00', pack_price: '2.00' }) })
+
+  it('offers neither coupon nor vouchers, and shows the goods and the fees as the amount', () => {
+    const { screen, model } = points()
+    model.toggleVouchers()
+    screen.callOnShow({ reduce_id: 12, reduce_price: 3 })
+    answerLoad(screen, [address()], info({ type: 1, delivery_money: '5.00', pack_price: '2.00' }))
+    expect(model.view).toMatchObject({ couponRowShown: false, voucherRowShown: false, amount: '32.00' })
+    expect([model.state.coupon, model.state.isUsingBmoney]).toEqual([null, false])
+    model.submit()
+    const fields = screen.lastCall(pointsOrderSubmit).fields
+    expect([fields?.pay_type_2, fields && 'reduce_id' in fields]).toEqual([0, false])
+  })
+
+  it('draws no coupon row and no voucher switch', async () => {
+    const screen = fakeScreen({ route: 'web/order/orderPay', query: POINTS_QUERY })
+    const wrapper = mount(OrderPayScreen, { global: { provide: provideScreen(screen.ctx) } })
+    screen.start()
+    answerLoad(screen, [address()], info({ type: 1 }))
+    await nextTick()
+    expect([wrapper.find('[data-row="coupon"]').exists(), wrapper.find('[data-row="vouchers"]').exists()]).toEqual([false, false])
+    expect(wrapper.find('[data-pay="points"]').text()).toContain('可用积分支付')
+    expect(wrapper.text()).toContain('应付金额:￥25.00')
+    wrapper.unmount()
   })
 })
 
@@ -388,12 +419,88 @@ describe('after submission', () => {
     ['another status', (s: FakeScreen) => s.lastCall(orderSubmit).succeed(null, '处理中', 3)],
     ['a lost call', (s: FakeScreen) => s.lastCall(orderSubmit).lose()],
     ['status 2 with no channel chosen', (s: FakeScreen) => s.lastCall(orderSubmit).succeed(wechat, '', 2)],
-  ])('%s does nothing', (_name, answer) => {
+  ])('%s does nothing, and the next tap submits again', (_name, answer) => {
     const { screen, model } = opened()
     model.toggleWechat()
     model.submit()
     answer(screen)
     vi.advanceTimersByTime(LEAVE_DELAY_MS * 2)
     expect([screen.opened, screen.payments, screen.toasts]).toEqual([[], [], []])
+    model.submit()
+    expect(screen.callsTo(orderSubmit)).toHaveLength(2)
+  })
+
+  // Taps after the first, while the reply is awaited, while the channel is open and after it.
+  const tapAgain = (model: OrderPayModel, times = 3) => {
+    for (let i = 0; i < times; i += 1) model.submit()
+  }
+
+  it.each<[string, Parameters<typeof opened>[0], (s: FakeScreen, m: OrderPayModel) => void]>([
+    ['paid at once', {}, (s) => s.lastCall(orderSubmit).succeed(null, '支付成功')],
+    ['refused', {}, (s) => s.lastCall(orderSubmit).refuse('余额不足')],
+    [
+      'handed to WeChat Pay',
+      {},
+      (s, m) => {
+        s.lastCall(orderSubmit).succeed(wechat, '', 2)
+        tapAgain(m)
+        s.payments[0]?.callback()
+      },
+    ],
+  ])('blocks "提交订单" from the first tap when %s: one submission, one order list', (_name, setup, outcome) => {
+    const { screen, model } = opened(setup)
+    model.submit()
+    tapAgain(model)
+    outcome(screen, model)
+    tapAgain(model)
+    vi.advanceTimersByTime(LEAVE_DELAY_MS * 3)
+    tapAgain(model)
+    expect(screen.callsTo(orderSubmit)).toHaveLength(1)
+    expect(screen.payments.length).toBeLessThanOrEqual(1)
+    expect(routesOpened(screen)).toEqual([['web/order/orderList', {}, 'orderList']])
+  })
+
+  it.each([
+    ['an ordinary order', {}, orderSubmit, orderInfo],
+    ['a points order', POINTS_QUERY, pointsOrderSubmit, pointsOrderInfo],
+  ])('%s whose selection changed shows the message, reloads, and submits the new one', (_name, query, submitted, read) => {
+    const { screen, model } = opened({ query })
+    model.toggleBalance()
+    model.submit()
+    screen.lastCall(submitted).answer({ status: 0, msg: '订单内容已变更，请确认后重新提交', data: { reload: 1 } })
+    expect(screen.longToasts).toEqual(['订单内容已变更，请确认后重新提交'])
+    tapAgain(model)
+    answerLoad(screen, [address()], info({ __token__: 'token-2', cart_info: [line({ num: 5 })] }))
+    expect(screen.callsTo(read)).toHaveLength(2)
+    expect(model.state.order?.lines[0]?.num).toBe('5')
+    vi.advanceTimersByTime(LEAVE_DELAY_MS * 2)
+    expect(screen.opened).toEqual([])
+
+    model.submit()
+    expect(screen.callsTo(submitted).map((c) => c.fields?.__token__)).toEqual(['token-1', 'token-2'])
+    // The payment choice survives the reload.
+    expect(model.state.checkedType1).toBe(query !== POINTS_QUERY)
+  })
+
+  it('lets the member tap again when the reload after a changed selection is refused', () => {
+    const { screen, model } = opened()
+    model.submit()
+    screen.lastCall(orderSubmit).answer({ status: 0, msg: '订单内容已变更，请确认后重新提交', data: { reload: 1 } })
+    screen.lastCall(addressListForCheckout).refuse('服务暂时不可用')
+    model.submit()
+    expect(screen.callsTo(orderSubmit)).toHaveLength(2)
+  })
+
+  it('greys the button out from the first click, so a double click sends one submission', async () => {
+    const screen = fakeScreen({ route: 'web/order/orderPay' })
+    const wrapper = mount(OrderPayScreen, { global: { provide: provideScreen(screen.ctx) } })
+    screen.start()
+    answerLoad(screen)
+    await nextTick()
+    const button = wrapper.get('.checkout__submit')
+    await button.trigger('click')
+    await button.trigger('click')
+    expect([screen.callsTo(orderSubmit).length, button.attributes('disabled')]).toEqual([1, ''])
+    wrapper.unmount()
   })
 })

@@ -1,6 +1,7 @@
 // Checkout's view model: the delivery address and the prepared order read back from the
 // service, the fees and reductions, the coupon or shopping vouchers, the payment choice and
-// the submission with its hand-off to a payment channel.
+// the submission with its hand-off to a payment channel. A points-goods order is paid with
+// points alone: it offers neither coupon nor vouchers, so the amount shown is the one charged.
 import { computed, reactive } from 'vue'
 import { addressListForCheckout } from '@/api/address.ts'
 import { orderInfo, orderSubmit, pointsOrderInfo, pointsOrderSubmit } from '@/api/checkout.ts'
@@ -52,6 +53,8 @@ export function createOrderPayModel(ctx: ScreenContext) {
     coupon: null as ChosenCoupon | null,
     isUsingBmoney: false,
     remarks: '',
+    /** From the first tap on "提交订单" until the screen knows it stays: further taps do nothing. */
+    submitting: false,
   })
 
   const lines = computed(() => state.order?.lines ?? [])
@@ -66,8 +69,8 @@ export function createOrderPayModel(ctx: ScreenContext) {
     deliveryShown: computed(() => amountOf(state.order?.delivery_money) !== 0),
     packShown: computed(() => amountOf(state.order?.pack_price) !== 0),
     firstOrder,
-    couponRowShown: computed(() => !firstOrder.value && !state.isUsingBmoney),
-    voucherRowShown: computed(() => !firstOrder.value && state.coupon === null),
+    couponRowShown: computed(() => mode === 0 && !firstOrder.value && !state.isUsingBmoney),
+    voucherRowShown: computed(() => mode === 0 && !firstOrder.value && state.coupon === null),
     couponsUsable: computed(() => isSet(state.order?.reduce_num)),
     shortOfFreeDelivery: computed(() => amountOf(state.order?.is_deduction_money) > 0),
     distanceShown: computed(() => (state.order?.distance ?? '') !== ''),
@@ -80,30 +83,37 @@ export function createOrderPayModel(ctx: ScreenContext) {
   // Only the latest load may fill the screen: a reload's replies replace an older one's.
   let loads = 0
 
-  function loadOrder(load: number): void {
+  /** `settled` runs once the order info has its outcome, or the address list has one without it. */
+  function loadOrder(load: number, settled: () => void): void {
     const answered = (reply: Envelope<unknown>): void => {
       if (load !== loads || reply.status !== 1) return
       const order = readOrderInfo(reply.data, ctx.images)
       if (mode === 0 && order.lines.length === 0) open('web/order/shopCart', undefined, 'shopCart')
       state.order = order
     }
-    if (mode === 1) ctx.call(pointsOrderInfo, { ...params, ...pointsGoods }, answered)
-    else ctx.call(orderInfo, params, answered)
+    if (mode === 1) ctx.call(pointsOrderInfo, { ...params, ...pointsGoods }, answered, undefined, { settled })
+    else ctx.call(orderInfo, params, answered, undefined, { settled })
   }
 
-  function load(): void {
+  function load(settled: () => void = () => {}): void {
     loads += 1
     const load = loads
-    ctx.call(addressListForCheckout, null, (reply) => {
-      if (load !== loads || reply.status !== 1) return
-      loadOrder(load)
-      if (recordsOf(reply.data).length === 0) open('web/personal/add-address', { type: 1 }, 'add-address')
-      state.address = readDefaultAddress(reply.data)
-    })
+    ctx.call(
+      addressListForCheckout,
+      null,
+      (reply) => {
+        if (load !== loads || reply.status !== 1) return settled()
+        loadOrder(load, settled)
+        if (recordsOf(reply.data).length === 0) open('web/personal/add-address', { type: 1 }, 'add-address')
+        state.address = readDefaultAddress(reply.data)
+      },
+      settled,
+      { lost: settled },
+    )
   }
 
   function onShow(result?: unknown): void {
-    if (isRecord(result) && textOf(result.reduce_id) !== '') {
+    if (mode === 0 && isRecord(result) && textOf(result.reduce_id) !== '') {
       state.coupon = { id: textOf(result.reduce_id), reduce: textOf(result.reduce_price) }
       state.isUsingBmoney = false
     }
@@ -133,28 +143,47 @@ export function createOrderPayModel(ctx: ScreenContext) {
     }
   }
 
+  const release = (): void => {
+    state.submitting = false
+  }
+
+  // The lock stays held on every way that leaves the screen (a placed order, a payment handed
+  // to a channel, a refusal that opens the order list): the token is spent by then, and a tap
+  // on this screen could only be refused as a repeat.
   function submitted(flags: { pay_type_4: number; pay_type_5: number }) {
     return (reply: Envelope<unknown>): void => {
       if (reply.status === 2) {
         const handOff = channelHandOff(flags, reply.data)
-        if (handOff) ctx.pay(channelOfType(handOff.type), handOff.data, handOff.type, openOrderList)
+        if (!handOff) return release()
+        ctx.pay(channelOfType(handOff.type), handOff.data, handOff.type, openOrderList)
       } else if (reply.status === 1) {
         const message = textOf(reply.msg)
         if (message) ctx.notify.toast(message)
         const next = mode === 1 ? () => open('web/personal/personal', undefined, 'personal') : openOrderList
         setTimeout(next, LEAVE_DELAY_MS)
+      } else {
+        release()
       }
     }
   }
 
-  const refused = (): void => void setTimeout(openOrderList, LEAVE_DELAY_MS)
+  /** The service's mark on a submission whose order info went out of date. */
+  const selectionChanged = (reply: Envelope<unknown>): boolean => isRecord(reply.data) && Number(reply.data.reload) === 1
 
-  /** No lock: the service's single-use `__token__` refuses a second order from the same info. */
+  function refused(reply: Envelope<unknown>): void {
+    // The service has said why; the member sees the order as it stands now and submits again.
+    if (selectionChanged(reply)) return load(release)
+    setTimeout(openOrderList, LEAVE_DELAY_MS)
+  }
+
   function submit(): void {
+    if (state.submitting) return
+    state.submitting = true
     const fields = submissionFields()
+    const hooks = { lost: release }
     deliveryPosition(({ lat, lng }) => {
-      if (mode === 1) ctx.call(pointsOrderSubmit, { ...fields, ...pointsGoods, lat, lng }, submitted(fields), refused)
-      else ctx.call(orderSubmit, { ...fields, lat, lng }, submitted(fields), refused)
+      if (mode === 1) ctx.call(pointsOrderSubmit, { ...fields, ...pointsGoods, lat, lng }, submitted(fields), refused, hooks)
+      else ctx.call(orderSubmit, { ...fields, lat, lng }, submitted(fields), refused, hooks)
     })
   }
 
@@ -179,7 +208,7 @@ export function createOrderPayModel(ctx: ScreenContext) {
     openAddresses: () => open('web/personal/addressList', { type: 1 }, 'addressList'),
     openCoupons: () => open('web/personal/coupon-user', { total: view.oSumPrice }),
     toggleVouchers(): void {
-      state.isUsingBmoney = !state.isUsingBmoney
+      if (mode === 0) state.isUsingBmoney = !state.isUsingBmoney
     },
     toggleBalance(): void {
       if (mode === 0) state.checkedType1 = !state.checkedType1
