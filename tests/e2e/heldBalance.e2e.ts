@@ -1,10 +1,10 @@
 // The balance part of a combined payment, as the member meets it: held while the WeChat Pay
 // sheet is open, back in full when the sheet is cancelled, spent once when the order is paid
 // again from the order list; and a sheet that never opens for data the service did not sign.
-import { expect, test, type FrameLocator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { signChannelData } from '@service/payments/channelData.ts'
-import { openOverTop } from './listsSupport.ts'
+import { buyFirstGoodsNow } from './purchaseSupport.ts'
 import { readDatabase, SHOPPING_TIME, serviceForFile } from './service.ts'
 import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, topView } from './shell.ts'
 
@@ -54,19 +54,6 @@ function setBalance(cents: number): void {
 const yuan = (cents: number): string => (cents / 100).toFixed(2)
 const showing = (page: Page, route: string) => () => page.frames().some((f) => f.url().includes(`/app/${route}.html`))
 
-/** Product detail's "立即购买" of its first goods, through the picker, to checkout. */
-async function buyNow(page: Page): Promise<FrameLocator> {
-  await openOverTop(page, 'web/order/prodetails.html?id=1')
-  const detail = topView(page)
-  await detail.getByText('立即购买').click()
-  const picker = detail.locator('.my-sku')
-  await picker.getByRole('button', { name: '大份' }).click()
-  await picker.getByRole('button', { name: '微辣' }).click()
-  await picker.getByRole('button', { name: '确定' }).click()
-  const checkout = topView(page)
-  await expect(checkout.locator('[data-order-goods-id]')).toHaveCount(1)
-  return checkout
-}
 
 test.describe.configure({ mode: 'serial' })
 
@@ -76,7 +63,7 @@ test('a balance + WeChat Pay payment whose sheet is cancelled leaves the balance
   await enterLoggedIn(page, service().url)
   setBalance(BALANCE_CENTS)
 
-  const checkout = await buyNow(page)
+  const checkout = await buyFirstGoodsNow(page)
   await expect(checkout.locator('[data-pay="balance"]')).toContainText(`余额：${yuan(BALANCE_CENTS)}`)
   // Balance on beside WeChat Pay, which is on from the start.
   await checkout.locator('[data-pay="balance"]').click()

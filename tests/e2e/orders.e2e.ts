@@ -4,6 +4,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import type Database from 'better-sqlite3'
 import { openOverTop } from './listsSupport.ts'
+import { buyFirstGoodsNow } from './purchaseSupport.ts'
 import { readDatabase, SHOPPING_TIME, serviceForFile } from './service.ts'
 import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, topView } from './shell.ts'
 
@@ -91,15 +92,7 @@ test('buy now goes straight to checkout; the paid order shows under its tab; tra
   const errors = failOnPageErrors(page)
   await enterLoggedIn(page, service().url)
 
-  await openOverTop(page, 'web/order/prodetails.html?id=1')
-  const detail = topView(page)
-  await detail.getByText('立即购买').click()
-  const picker = detail.locator('.my-sku')
-  await picker.getByRole('button', { name: '大份' }).click()
-  await picker.getByRole('button', { name: '微辣' }).click()
-  await picker.getByRole('button', { name: '确定' }).click()
-  const checkout = topView(page)
-  await expect(checkout.locator('[data-order-goods-id]')).toHaveCount(1)
+  const checkout = await buyFirstGoodsNow(page)
   await checkout.locator('[data-pay="balance"]').click()
   await checkout.locator('[data-pay="wechat"]').click()
   await checkout.getByRole('button', { name: '提交订单' }).click()
