@@ -8,6 +8,7 @@ import { open, storageStartFailure } from './db/open.ts'
 import { migrate } from './db/schema.ts'
 import { isEmpty, seed } from './db/seed.ts'
 import { scheduleUnpaidOrderExpiry } from './payments/unpaidOrders.ts'
+import { attemptsRepo, FORGET_ATTEMPTS_AFTER_MS } from './repos/attempts.ts'
 import { settingsFrom, type ServiceSettings } from './settings.ts'
 
 function readSettings(): ServiceSettings {
@@ -46,7 +47,19 @@ const app = buildApp(settings, { db, clock, logger: { level: 'warn' } })
 const stopExpiry = scheduleUnpaidOrderExpiry(db, settings, clock, (error) =>
   app.log.error({ err: error }, 'the expiry of unpaid orders failed'),
 )
+// Counters whose windows and locks are long over only take room: a flood from many addresses
+// would otherwise leave a row for each of them for good.
+const attempts = attemptsRepo(db)
+const pruning = setInterval(() => {
+  try {
+    attempts.prune(clock(), FORGET_ATTEMPTS_AFTER_MS)
+  } catch (error) {
+    app.log.error({ err: error }, 'pruning the attempt counters failed')
+  }
+}, 3_600_000)
+pruning.unref()
 app.addHook('onClose', async () => {
+  clearInterval(pruning)
   stopExpiry()
   db.close()
 })

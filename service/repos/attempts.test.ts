@@ -36,6 +36,18 @@ describe('attempt counters', () => {
     expect(attempts.hit('k', RULE, 64_000)).toBe(664_000)
   })
 
+  it('prunes without changing what any key answers: a lock stays, live counts go on', () => {
+    attempts.hit('locked', { ...RULE, limit: 1, lockMs: 10 * 86_400_000 }, 0)
+    attempts.hit('old', RULE, 0)
+    attempts.hit('recent', RULE, 86_400_000)
+    attempts.prune(86_400_000 + 1, 86_400_000)
+    expect(attempts.lockedUntil('locked', 86_400_001)).not.toBeNull()
+    expect(attempts.hit('old', RULE, 86_400_002)).toBeNull()
+    expect(attempts.hit('old', RULE, 86_400_003)).toBeNull()
+    expect(attempts.hit('recent', RULE, 86_400_004)).toBeNull()
+    expect(attempts.hit('recent', RULE, 86_400_005)).toBe(86_400_005 + RULE.lockMs)
+  })
+
   it.each([
     [600_000, 0, 10],
     [1, 0, 1],

@@ -11,6 +11,9 @@ export interface AttemptRule {
   lockMs: number
 }
 
+/** Longer than any rule's window: a key untouched for this long counts nothing any more. */
+export const FORGET_ATTEMPTS_AFTER_MS = 24 * 3_600_000
+
 interface AttemptRow {
   hits: number
   window_start: number
