@@ -11,6 +11,9 @@ import { defineConfig, type Plugin } from 'vite'
 import { screens, standalonePages, type RouteInfo, type StandaloneRoute } from './app/routes.ts'
 import { appLoadBody } from './app/appLoad/markup.ts'
 import { manifest } from './app/manifest.ts'
+import { clientSettings } from './app/core/settings.ts'
+import { downloadPageSettings } from './app/appLoad/settings.ts'
+import { CONTENT_SOURCES_FILE, contentSourcesOf } from './service/contentPolicy.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
 import { aliases } from './scripts/aliases.ts'
 
@@ -78,6 +81,33 @@ function manifestPlugin(): Plugin {
   }
 }
 
+/**
+ * Records the origins this build's settings point at, for the service's Content-Security-Policy.
+ * Settings left to their defaults follow the page's own origin, which `OWN` stands for.
+ */
+function contentSourcesPlugin(): Plugin {
+  const OWN = 'https://own-origin.invalid'
+  let env: Record<string, string> = {}
+  return {
+    name: 'dorvane-content-sources',
+    configResolved(config) {
+      env = config.env
+    },
+    generateBundle() {
+      const client = clientSettings(OWN, env)
+      const addresses = {
+        service: client.serve,
+        files: client.cdn,
+        chatWidget: client.chatWidgetUrl,
+        picker: client.pickerUrl,
+        downloadService: downloadPageSettings(OWN, env).serve,
+      }
+      const source = JSON.stringify(contentSourcesOf(addresses, OWN), null, 2)
+      this.emitFile({ type: 'asset', fileName: CONTENT_SOURCES_FILE, source })
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
   root: pagesRoot,
   base: '/',
@@ -85,7 +115,7 @@ export default defineConfig(({ command }) => ({
   resolve: {
     alias: aliases(here),
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(pagesRoot), manifestPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(pagesRoot), manifestPlugin(), contentSourcesPlugin()],
   optimizeDeps: { include: ['vant/es'] },
   server: { fs: { allow: [here] } },
   build: {

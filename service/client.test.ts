@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CONTENT_SOURCES_FILE } from './contentPolicy.ts'
 import { freshService, type TestService } from './testing.ts'
 
 let built: TestService
@@ -21,6 +23,9 @@ beforeAll(async () => {
   put(dist, 'app/web/login.html', '<!doctype html><title>login</title>')
   put(dist, 'app/web/login.html.br', brotliCompressSync('<!doctype html><title>login</title>'))
   put(dist, 'assets/core.js', 'export const x = 1')
+  put(dist, 'assets/app-3f2a.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  put(dist, 'app/appLoad.html', '<!doctype html><title>APP下载</title>')
+  put(dist, 'app/appLoad.html.br', brotliCompressSync('<!doctype html><title>APP下载</title>'))
   unbuilt = await freshService()
 })
 afterAll(async () => {
@@ -108,5 +113,101 @@ describe('the chat widget stand-in', () => {
   it('knows no other widget id', async () => {
     expect((await built.app.inject({ method: 'GET', url: '/chat/widget.html?id=0123456789abcdef0123456789abcdef' })).statusCode).toBe(404)
     expect((await built.app.inject({ method: 'GET', url: '/chat/widget.html' })).statusCode).toBe(404)
+  })
+})
+
+/** A policy as its directives, each with its sources. */
+function directives(csp: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(csp)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name as string, sources]),
+  )
+}
+
+const SCREEN_POLICY = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'style-src-attr': ["'unsafe-inline'"],
+  'font-src': ["'self'"],
+  'img-src': ["'self'"],
+  'media-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'frame-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'self'"],
+}
+
+describe('the content policy of the client', () => {
+  it.each([
+    ['the shell', '/', 'identity'],
+    ['a screen', '/app/web/login.html?RN=0.2', 'identity'],
+    ['a screen, pre-compressed', '/app/web/login.html', 'br'],
+    ['a shared chunk', '/assets/core.js', 'identity'],
+    ['a picture of the build', '/assets/app-3f2a.svg', 'identity'],
+  ])('lets %s load only the app\'s own files and be framed only by the app', async (_what, url, encoding) => {
+    const answer = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    expect(answer.statusCode).toBe(200)
+    expect(directives(answer.headers['content-security-policy'])).toEqual(SCREEN_POLICY)
+  })
+
+  it.each([
+    ['in the package', '/app/appLoad.html', 'identity'],
+    ['in the package, pre-compressed', '/app/appLoad.html', 'br'],
+    ['as published', '/res/appLoad.html?RN=0.7', 'br'],
+  ])('keeps the download page %s to its own files, pictures and calls', async (_where, url, encoding) => {
+    const answer = await built.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    expect(answer.statusCode).toBe(200)
+    const policy = directives(answer.headers['content-security-policy'])
+    expect(policy['connect-src']).toEqual(["'self'"])
+    expect(policy['img-src']).toEqual(["'self'"])
+    expect(policy['frame-src']).toBeUndefined()
+    expect(policy['style-src-attr']).toBeUndefined()
+    expect(policy['frame-ancestors']).toEqual(["'self'"])
+  })
+
+  describe('of a build made for outside addresses', () => {
+    let outside: TestService
+    let dist: string
+    beforeAll(async () => {
+      dist = mkdtempSync(join(tmpdir(), 'dorvane-dist-'))
+      put(dist, 'shell/index.html', '<!doctype html><title>shell</title>')
+      put(dist, 'app/appLoad.html', '<!doctype html><title>APP下载</title>')
+      put(
+        dist,
+        CONTENT_SOURCES_FILE,
+        JSON.stringify({
+          service: ['https://api.dorvane.example'],
+          files: ['https://img.dorvane.example'],
+          chatWidget: ['https://chat.vendor.example'],
+          picker: ['https://maps.vendor.example'],
+          downloadService: ['https://get.dorvane.example'],
+        }),
+      )
+      outside = await freshService({ DIST_DIR: dist })
+    })
+    afterAll(async () => {
+      await outside.close()
+      rmSync(dist, { recursive: true, force: true })
+    })
+
+    it('allows each recorded origin for what the client takes from it, and for nothing else', async () => {
+      const shell = directives((await outside.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(shell).toEqual({
+        ...SCREEN_POLICY,
+        'img-src': ["'self'", 'https://img.dorvane.example'],
+        'media-src': ["'self'", 'https://img.dorvane.example'],
+        'connect-src': ["'self'", 'https://api.dorvane.example'],
+        'frame-src': ["'self'", 'https://chat.vendor.example', 'https://maps.vendor.example'],
+      })
+      const download = directives(
+        (await outside.app.inject({ method: 'GET', url: '/res/appLoad.html' })).headers['content-security-policy'],
+      )
+      expect(download['connect-src']).toEqual(["'self'", 'https://get.dorvane.example'])
+      expect(download['img-src']).toEqual(["'self'"])
+    })
   })
 })

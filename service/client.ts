@@ -1,11 +1,12 @@
 // Serves the built client: the runtime shell at /, the screens' pages under /app/ and the
-// shared chunks under /assets/, pre-compressed files preferred. A missing screen page answers
-// with a small "not open yet" page.
+// shared chunks under /assets/, pre-compressed files preferred, each under the policy of what
+// the build may load. A missing screen page answers with a small "not open yet" page.
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { VIEW_ID_ATTRIBUTE } from '@shell/api.ts'
-import { downloadPageRoute } from './downloadPage.ts'
+import { appPolicy, downloadPagePolicy, readContentSources } from './contentPolicy.ts'
+import { DOWNLOAD_PAGE_FILE, downloadPageRoute } from './downloadPage.ts'
 import { inlinePage } from './inlinePage.ts'
 
 // "返回" on the "not open" page. Inside the shell the page is a view, and a view is left by
@@ -39,9 +40,25 @@ export function sendClosedPage(reply: FastifyReply): FastifyReply {
 /** A request for a screen's page: /app/….html. */
 export const isScreenPage = (path: string): boolean => path.startsWith('/app/') && path.endsWith('.html')
 
+/** The file a static answer sent, without the extension of its pre-compressed copy. */
+const sentFile = (path: string): string => path.replace(/\.(br|gz)$/, '')
+
 export function clientRoutes(app: FastifyInstance, distDir: string): void {
+  const sources = readContentSources(distDir)
+  const policies = { app: appPolicy(sources), downloadPage: downloadPagePolicy(sources) }
+  const downloadPage = join(distDir, DOWNLOAD_PAGE_FILE)
+  // Every file of the build goes out through these roots (sendFile included): the download
+  // page, in either copy, keeps its stricter policy.
+  const setHeaders = (reply: FastifyReply, path: string): void =>
+    void reply.header('content-security-policy', sentFile(path) === downloadPage ? policies.downloadPage : policies.app)
   // A client not built yet only means 404s: the roots may be missing.
-  app.register(fastifyStatic, { root: join(distDir, 'app'), prefix: '/app/', preCompressed: true, index: false })
+  app.register(fastifyStatic, {
+    root: join(distDir, 'app'),
+    prefix: '/app/',
+    preCompressed: true,
+    index: false,
+    setHeaders,
+  })
   // Every screen is a page load of its own; chunks named by their content hash never change,
   // so no screen waits for the service to confirm them again.
   app.register(fastifyStatic, {
@@ -52,6 +69,7 @@ export function clientRoutes(app: FastifyInstance, distDir: string): void {
     decorateReply: false,
     maxAge: '365d',
     immutable: true,
+    setHeaders,
   })
   app.get('/', (_request, reply) => reply.sendFile('index.html', join(distDir, 'shell')))
   downloadPageRoute(app, distDir)

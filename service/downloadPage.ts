@@ -4,27 +4,17 @@
 // load from either place.
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { downloadPagePolicy, OWN_ORIGIN_ONLY } from './contentPolicy.ts'
 
 export const PUBLISHED_DOWNLOAD_PAGE = '/res/appLoad.html'
 
-/**
- * The page runs only its own module and asks only this service (its download call goes to the
- * address it was served from); the installer opens in a window of its own, which the policy
- * does not govern. The shell may show it as one of its views.
- */
-export const DOWNLOAD_PAGE_CSP = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "connect-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'self'",
-].join('; ')
+/** The built page, under the client's root folder. */
+export const DOWNLOAD_PAGE_FILE = join('app', 'appLoad.html')
 
+/** The policy of a default build, whose page asks only the service that served it. */
+export const DOWNLOAD_PAGE_CSP = downloadPagePolicy(OWN_ORIGIN_ONLY)
+
+/** Its policy is set where every file of the build is sent (client.ts), for both copies alike. */
 export function downloadPageRoute(app: FastifyInstance, distDir: string): void {
-  app.get(PUBLISHED_DOWNLOAD_PAGE, (_request, reply) =>
-    reply.header('content-security-policy', DOWNLOAD_PAGE_CSP).sendFile('appLoad.html', join(distDir, 'app')),
-  )
+  app.get(PUBLISHED_DOWNLOAD_PAGE, (_request, reply) => reply.sendFile(DOWNLOAD_PAGE_FILE, distDir))
 }

@@ -28,9 +28,11 @@ async function startShell(win: Window): Promise<void> {
   const launchUrl = new URL(`/app/${manifest.launch_path}`, win.location.href).href
   const lifecycle = createAppLifecycle(stage, layout.phone, launchUrl)
   const properties = { version: manifest.version.name, versionCode: manifest.version.code }
+  // Only pages the shell can reach: a view showing a page of another origin has made none of
+  // the callbacks its services hold.
   const live = createCallbackGuard(() => [
     win,
-    ...Array.from(layout.views.querySelectorAll('iframe'), (view) => view.contentWindow),
+    ...Array.from(layout.views.querySelectorAll('iframe'), (view) => view.contentDocument?.defaultView ?? null),
   ])
   const positioning = createPositioning(settings.position, win.navigator.geolocation)
 

@@ -25,6 +25,20 @@ describe('callbacks into views', () => {
     expect(closed.calls).toEqual([])
   })
 
+  it('pass over a page of another origin, which throws when asked, to reach the views after it', () => {
+    const foreign = new Proxy({} as Window, {
+      get() {
+        throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError')
+      },
+    })
+    const later = page()
+    const guard = createCallbackGuard(() => [foreign, later.win])
+
+    expect(() => guard(later.callback)('position')).not.toThrow()
+    expect(later.calls).toEqual(['position'])
+    expect(() => guard(page().callback)('position')).not.toThrow()
+  })
+
   it('are judged when they are answered, not when they were handed over', () => {
     const view = page()
     let pages: (Window | null)[] = [view.win]

@@ -6,9 +6,22 @@ import type { DeviceStorage } from '@/platform/runtime.ts'
 /** A callback runs only while the page it was created in is the shell or an open view. */
 export type CallbackGuard = <A extends unknown[]>(callback: (...args: A) => void) => (...args: A) => void
 
+/**
+ * True when `callback` was made in `page`. A page of another origin cannot be asked (reading
+ * its `Function` throws): no callback of this shell's views can come from it, so it is passed
+ * over rather than ending the search for the views after it.
+ */
+function madeIn(callback: object, page: Window | null): boolean {
+  if (page === null) return false
+  try {
+    return callback instanceof (page as Window & typeof globalThis).Function
+  } catch {
+    return false
+  }
+}
+
 export function createCallbackGuard(livePages: () => readonly (Window | null)[]): CallbackGuard {
-  const isLive = (callback: object): boolean =>
-    livePages().some((page) => page !== null && callback instanceof (page as Window & typeof globalThis).Function)
+  const isLive = (callback: object): boolean => livePages().some((page) => madeIn(callback, page))
   return (callback) =>
     (...args) => {
       if (isLive(callback)) callback(...args)

@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { test } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { DEFAULT_TIME_ZONE, serviceDay } from '@service/clock.ts'
+import { takePolicyViolations, watchContentPolicy } from './shell.ts'
 
 export interface RunningService {
   url: string
@@ -93,7 +94,11 @@ export async function startService(env: Record<string, string> = {}, options: St
   }
 }
 
-/** A fresh service for the tests of one file: started before the first, stopped after the last. */
+/**
+ * A fresh service for the tests of one file: started before the first, stopped after the last.
+ * Every test of the file also fails when a page it showed was refused anything by its content
+ * policy, unless the test took that refusal as one it provoked (`takePolicyViolations`).
+ */
 export function serviceForFile(env: Record<string, string> = {}, options: StartOptions = {}): () => RunningService {
   let service: RunningService | undefined
   test.beforeAll(async () => {
@@ -101,6 +106,11 @@ export function serviceForFile(env: Record<string, string> = {}, options: StartO
   })
   test.afterAll(async () => {
     await service?.stop()
+  })
+  test.beforeEach(({ context }) => watchContentPolicy(context))
+  test.afterEach(({ context }) => {
+    const refused = takePolicyViolations(context)
+    expect(refused, `content policy violations:\n${refused.join('\n')}`).toEqual([])
   })
   return () => {
     if (!service) throw new Error('the service has not started')

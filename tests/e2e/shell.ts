@@ -1,5 +1,5 @@
 // Helpers for driving the app through the runtime shell.
-import { expect, type FrameLocator, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type FrameLocator, type Page } from '@playwright/test'
 // The shell's API on the window is declared there.
 import type {} from '@shell/api.ts'
 
@@ -36,6 +36,33 @@ export function failOnPageErrors(page: Page): string[] {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`)
   })
   return errors
+}
+
+// Chromium logs every refusal of a page's Content-Security-Policy as a console error naming it.
+const POLICY_VIOLATION = /Content Security Policy/
+const policyViolations = new WeakMap<BrowserContext, string[]>()
+
+/**
+ * Collects what the pages and frames of `context` were refused by their content policy (see
+ * `serviceForFile`, which fails every test that leaves any behind).
+ */
+export function watchContentPolicy(context: BrowserContext): void {
+  const refused: string[] = []
+  policyViolations.set(context, refused)
+  context.on('console', (message) => {
+    if (POLICY_VIOLATION.test(message.text())) refused.push(`${message.location().url}: ${message.text()}`)
+  })
+}
+
+/**
+ * The refusals collected so far that match `provoked` (any, by default): the test provoked
+ * them, so they no longer count against it.
+ */
+export function takePolicyViolations(context: BrowserContext, provoked: RegExp = /(?:)/): string[] {
+  const refused = policyViolations.get(context) ?? []
+  const taken = refused.filter((line) => provoked.test(line))
+  refused.splice(0, refused.length, ...refused.filter((line) => !provoked.test(line)))
+  return taken
 }
 
 export async function acceptAgreements(page: Page): Promise<void> {

@@ -3,7 +3,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { STORAGE_KEYS } from '@/core/storage.ts'
 import { serviceForFile } from '@tests/e2e/service.ts'
-import { enterLoggedIn, failOnPageErrors } from '@tests/e2e/shell.ts'
+import { enterLoggedIn, failOnPageErrors, takePolicyViolations } from '@tests/e2e/shell.ts'
 import { FLAG, hostileReply, payloads, Sinks, tagsIn, type Payload } from './payloads.ts'
 import { markdownTable, publishReport } from './report.ts'
 import { richTextDisplays, type RichTextDisplay } from './richText.ts'
@@ -18,9 +18,12 @@ const service = serviceForFile()
 const PER_RUN_MS = 6_000
 // Generous: the rich-text display loads its sanitiser lazily, which a busy run slows down.
 const KEPT_TIMEOUT_MS = 10_000
+// The sanitiser parses each payload in a document of its own, where nothing runs; Chromium
+// still reports every event handler it meets there as refused by the screen's content policy.
+const PARSED_HANDLER = /Executing inline event handler violates the following Content Security Policy directive/
 // Hostile picture addresses name nothing on the file server, which refuses (400) or misses
 // (404) them, and the browser logs each such answer.
-const PROVOKED = [/Failed to load resource: the server responded with a status of 40[04]/]
+const PROVOKED = [/Failed to load resource: the server responded with a status of 40[04]/, PARSED_HANDLER]
 
 interface Harness {
   page: Page
@@ -58,13 +61,20 @@ function parsed(text: string): unknown {
   }
 }
 
-/** Attribute values in the view that would run script when followed. */
-async function scriptAddresses(view: ScreenView): Promise<string[]> {
-  return view.frame.evaluate(() =>
-    [...document.querySelectorAll('*')].flatMap((element) =>
-      [...element.attributes].map((attribute) => attribute.value).filter((value) => /^\s*javascript:/i.test(value)),
+/**
+ * Script that stands in the view: addresses that would run it when followed, event handlers and
+ * script elements. The screen's content policy refuses to run any of them, so a payload that
+ * got this far is found here rather than by its flag.
+ */
+async function scriptInPage(view: ScreenView): Promise<string[]> {
+  return view.frame.evaluate(() => [
+    ...[...document.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes]
+        .filter((attribute) => /^\s*javascript:/i.test(attribute.value) || /^on/i.test(attribute.name))
+        .map((attribute) => attribute.value),
     ),
-  )
+    ...[...document.querySelectorAll('script')].map((script) => script.text),
+  ])
 }
 
 /** Makes the next launch a first launch; returns the flag it removed (null when there was none). */
@@ -126,9 +136,10 @@ async function hostileRun(h: Harness, { screen, display }: Run, payload: Payload
     await settle(view)
     const formatting = display ? await showDisplay(view, display) : []
     const flagged = await h.page.evaluate((flag) => String(Reflect.get(window, flag) ?? ''), FLAG)
-    const hits = new Set([...tagsIn(flagged), ...(await scriptAddresses(view)).flatMap(tagsIn)])
+    const hits = new Set([...tagsIn(flagged), ...(await scriptInPage(view)).flatMap(tagsIn)])
     await dismiss(h.page, view)
     const errors = unexplainedErrors(h.errors.slice(seenErrors), PROVOKED).map((error) => `${screen.route}: ${error}`)
+    takePolicyViolations(context, PARSED_HANDLER)
     return { served, hits, formatting, errors }
   } finally {
     await context.unroute(isApi, answer)
