@@ -36,7 +36,7 @@ function fillStore(service: TestService): { owner: Caller; plain: Caller } {
   const now = clock()
   const text = (ms: number) => dateTimeText(ms, settings.timeZone)
   const insertMember = db.prepare("INSERT INTO members (tel, password, nickname, created_at) VALUES (?, 'x', '买家', ?)")
-  const startSession = db.prepare('INSERT INTO sessions (member_id, device, created_at) VALUES (?, ?, ?)')
+  const startSession = db.prepare('INSERT INTO sessions (member_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?)')
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_sn, member_id, merchant_id, status, post_name, post_tel, post_address, goods_cents,
                          amount_cents, created_at, paid_at)
@@ -55,8 +55,8 @@ function fillStore(service: TestService): { owner: Caller; plain: Caller } {
       const cents = 500 + ((i * 7919) % 20_000)
       insertOrder.run(`B${i}`, buyers[i % BUYERS], OWNED_MERCHANT_ID, status, cents, cents, at, status === 0 ? null : at)
     }
-    startSession.run(ownerId, 'bench-owner', text(now))
-    startSession.run(buyers[0], 'bench-plain', text(now))
+    startSession.run(ownerId, 'bench-owner', text(now), now)
+    startSession.run(buyers[0], 'bench-plain', text(now), now)
     return {
       owner: { usercodes: String(ownerId), kqtoken: 'bench-owner' },
       plain: { usercodes: String(buyers[0]), kqtoken: 'bench-plain' },
