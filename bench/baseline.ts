@@ -3,15 +3,19 @@
 // draws the records the last one answers, marked like the screen marks them, with nothing else.
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { baselinePath } from './openTimes.ts'
 import type { OpenBench } from './screens.ts'
 
-export function baselineHtml(bench: OpenBench): string {
-  const config = JSON.stringify({ ...bench.baseline, attribute: bench.drawnAttribute }).replace(/</g, '\\u003c')
+/** The baseline's page: its script is a file beside it, as the pages' content policy wants. */
+export function baselineHtml(scriptName: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="list"></div>
-<script>
-const config = ${config}
+<script src="${scriptName}"></script></body></html>`
+}
+
+export function baselineScript(bench: OpenBench): string {
+  const config = JSON.stringify({ ...bench.baseline, attribute: bench.drawnAttribute })
+  return `const config = ${config}
 const shell = window.parent.dorvaneShell
 const identity = 'usercodes=' + encodeURIComponent(localStorage.getItem('userId') || 'null') +
   '&kqtoken=' + encodeURIComponent(shell ? shell.device.uuid() : '')
@@ -39,7 +43,7 @@ async function draw() {
   }
 }
 draw()
-</script></body></html>`
+`
 }
 
 export interface BenchDist {
@@ -58,7 +62,9 @@ export function distWithBaselines(distDir: string, benches: readonly OpenBench[]
   for (const [index, bench] of benches.entries()) {
     const file = join(dir, baselinePath(index))
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, baselineHtml(bench))
+    const script = file.replace(/\.html$/, '.js')
+    writeFileSync(file, baselineHtml(basename(script)))
+    writeFileSync(script, baselineScript(bench))
   }
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
