@@ -112,6 +112,8 @@ export default defineConfig(({ command }) => ({
   root: pagesRoot,
   base: '/',
   publicDir: false,
+  // Every component is written with setup: the Options API's code would be carried for nothing.
+  define: { __VUE_OPTIONS_API__: false },
   resolve: {
     alias: aliases(here),
   },
