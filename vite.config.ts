@@ -123,6 +123,8 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir,
     emptyOutDir: true,
+    // Every browser the pages run in reads module preloads itself; the stand-in would only add weight.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: command === 'build' ? writePages() : {} },
   },
 }))
