@@ -112,6 +112,8 @@ export default defineConfig(({ command }) => ({
   root: pagesRoot,
   base: '/',
   publicDir: false,
+  // Every component is written with setup: the Options API's code would be carried for nothing.
+  define: { __VUE_OPTIONS_API__: false },
   resolve: {
     alias: aliases(here),
   },
@@ -121,6 +123,8 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir,
     emptyOutDir: true,
+    // Every browser the pages run in reads module preloads itself; the stand-in would only add weight.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: command === 'build' ? writePages() : {} },
   },
 }))

@@ -5,7 +5,7 @@ import type { OpenSample, OpenTimes } from './openTimes.ts'
 import type { OpenBench } from './screens.ts'
 import type { PageSize } from './sizes.ts'
 
-export const GOALS = { homeKb: 90, screenKb: 120, openRatio: 1.5, lighthouse: 90, floodRatio: 0.8 }
+export const GOALS = { homeKb: 70, screenKb: 100, openRatio: 1.5, lighthouse: 90, floodRatio: 0.8 }
 export const HOME_PAGE = 'app/web/linkStore/home.html'
 
 export interface BenchFigures {

@@ -1,9 +1,8 @@
 // The in-screen UI over Vant's function APIs (their styles are not picked up by the
 // component resolver, so they are imported here).
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type DialogOptions } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type DialogOptions } from 'vant'
 import { nextTick } from 'vue'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ScreenUi } from './ui.ts'
 
 /**
@@ -36,33 +35,57 @@ function toast(message: string, duration: number): void {
   announceToasts()
 }
 
-export const vantUi: ScreenUi = {
-  toast: (message) => toast(message, SHORT_TOAST_MS),
-  longToast: (message) => toast(message, LONG_TOAST_MS),
-  alert(message, options, closed) {
-    const dialog: DialogOptions = { message, title: options.title, confirmButtonText: options.button }
-    // Vant hands every option to the dialog as a prop; its options type leaves out the layer.
-    showDialog(Object.assign(dialog, options.first ? { zIndex: FIRST_LAYER } : {})).then(closed, closed)
-  },
-  confirm(message, options, answer) {
-    showConfirmDialog({
-      message,
-      title: options.title,
-      confirmButtonText: options.confirmText,
-      cancelButtonText: options.cancelText,
-    }).then(
-      () => answer(true),
-      () => answer(false),
-    )
-  },
-  waiting(text) {
-    const waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-    announceToasts()
-    const close = (): void => {
-      if (openWaiting.delete(close)) waiting.close()
-    }
-    openWaiting.add(close)
-    return close
-  },
-  closeAllWaiting: () => [...openWaiting].forEach((close) => close()),
+type Dialogs = typeof import('./vantDialog.ts')
+
+export type LoadDialogs = () => Promise<Dialogs>
+
+/** The in-screen UI; its boxes come from `loadDialogs`, asked for when the first is drawn. */
+export function createVantUi(loadDialogs: LoadDialogs = () => import('./vantDialog.ts')): ScreenUi {
+  // When the boxes cannot be fetched, the browser's own box says the same, so that no message
+  // is lost and every answer comes.
+  const withDialogs = (draw: (dialogs: Dialogs) => void, plain: () => void): void =>
+    void loadDialogs().then(draw, plain)
+  return {
+    toast: (message) => toast(message, SHORT_TOAST_MS),
+    longToast: (message) => toast(message, LONG_TOAST_MS),
+    alert(message, options, closed) {
+      const dialog: DialogOptions = { message, title: options.title, confirmButtonText: options.button }
+      withDialogs(
+        // Vant hands every option to the dialog as a prop; its options type leaves out the layer.
+        ({ showDialog }) =>
+          void showDialog(Object.assign(dialog, options.first ? { zIndex: FIRST_LAYER } : {})).then(closed, closed),
+        () => {
+          window.alert(message)
+          closed()
+        },
+      )
+    },
+    confirm(message, options, answer) {
+      withDialogs(
+        ({ showConfirmDialog }) =>
+          void showConfirmDialog({
+            message,
+            title: options.title,
+            confirmButtonText: options.confirmText,
+            cancelButtonText: options.cancelText,
+          }).then(
+            () => answer(true),
+            () => answer(false),
+          ),
+        () => answer(window.confirm(message)),
+      )
+    },
+    waiting(text) {
+      const waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      announceToasts()
+      const close = (): void => {
+        if (openWaiting.delete(close)) waiting.close()
+      }
+      openWaiting.add(close)
+      return close
+    },
+    closeAllWaiting: () => [...openWaiting].forEach((close) => close()),
+  }
 }
+
+export const vantUi = createVantUi()

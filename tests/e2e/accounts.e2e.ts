@@ -88,6 +88,8 @@ test('the newcomer then chooses a VIP package with a delivery address', async ({
   await page.getByPlaceholder('输入收货人姓名').fill('张三')
   await page.getByPlaceholder('输入收货人手机号码').fill('13722223333')
   await page.getByPlaceholder('省市区').click()
+  // The province table comes in only now.
+  await expect(page.locator('.van-popup:visible .van-picker-column__item').first()).toBeVisible()
   await page.locator('.van-popup:visible .van-picker__confirm').click()
   await expect(page.locator('input#cityResult3')).toHaveValue(/\S+ \S* \S+/)
   await page.getByPlaceholder('详细地址').fill('东四北大街1号')

@@ -1,14 +1,28 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeScreen } from '@tests/fakes/screenContext.ts'
 import { registerStep3, registrationPackages } from '@/api/register.ts'
-import { createRegThreeModel, readPackages, regionText } from './regThree.ts'
+import type { RegionTable } from '@/core/regionTable.ts'
+import { createRegThreeModel, readPackages, REGION_TABLE_LOST, regionText } from './regThree.ts'
 import { STORAGE_KEYS } from '@/core/storage.ts'
 
 const option = (text: string, value: string) => ({ text, value })
 
-function setUp() {
+const TABLE: RegionTable = {
+  province_list: { 110000: '北京市' },
+  city_list: { 110100: '北京市' },
+  county_list: { 110101: '东城区' },
+}
+
+/** The region table's loads, each settled by the test. */
+function regionLoads() {
+  const loads: { resolve: (table: RegionTable) => void; reject: (error: Error) => void }[] = []
+  const load = vi.fn(() => new Promise<RegionTable>((resolve, reject) => loads.push({ resolve, reject })))
+  return { load, loads }
+}
+
+function setUp(loadRegions = regionLoads().load) {
   const screen = fakeScreen({ route: 'web/login/regThree', local: { [STORAGE_KEYS.regToken]: 'tok' } })
-  const model = createRegThreeModel(screen.ctx)
+  const model = createRegThreeModel(screen.ctx, loadRegions)
   screen.start()
   return { screen, model }
 }
@@ -47,6 +61,39 @@ describe('the region', () => {
       '110101',
       '北京市  东城区',
     ])
+  })
+})
+
+describe('the region table, fetched when the picker first opens', () => {
+  it('is not asked for before the picker opens, and the picker waits for it', async () => {
+    const { load, loads } = regionLoads()
+    const { model } = setUp(load)
+    expect(load).not.toHaveBeenCalled()
+    model.openRegionPicker()
+    expect(model.state).toMatchObject({ regionPickerShown: true, regionsLoading: true, regions: null })
+    model.state.regionPickerShown = false
+    model.openRegionPicker()
+    expect(load).toHaveBeenCalledOnce()
+    loads[0]?.resolve(TABLE)
+    await vi.waitFor(() => expect(model.state.regions).toEqual(TABLE))
+    expect(model.state).toMatchObject({ regionPickerShown: true, regionsLoading: false })
+    model.state.regionPickerShown = false
+    model.openRegionPicker()
+    expect(load).toHaveBeenCalledOnce()
+  })
+
+  it('lost: says so, closes the picker, and the next tap asks again', async () => {
+    const { load, loads } = regionLoads()
+    const { screen, model } = setUp(load)
+    model.openRegionPicker()
+    loads[0]?.reject(new Error('chunk not fetched'))
+    await vi.waitFor(() => expect(screen.toasts).toEqual([REGION_TABLE_LOST]))
+    expect(model.state).toMatchObject({ regionPickerShown: false, regionsLoading: false, regions: null })
+    model.openRegionPicker()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(model.state).toMatchObject({ regionPickerShown: true, regionsLoading: true })
+    loads[1]?.resolve(TABLE)
+    await vi.waitFor(() => expect(model.state.regions).toEqual(TABLE))
   })
 })
 

@@ -1,6 +1,6 @@
 // The package step of registration: a VIP package, the consignee and a region from the
 // province/city/district table, then off to the mall home.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { registerStep3, registrationPackages } from '@/api/register.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { recordsOf, textOf } from '@/core/guards.ts'
@@ -8,6 +8,10 @@ import { createSubmitter, toastMessage } from '@/screens/web/setting/credentialF
 import { registrationTicket } from './reg.ts'
 import { openLoginScreen } from './regNext.ts'
 import { STORAGE_KEYS } from '@/core/storage.ts'
+import { loadRegionTable, type LoadRegionTable, type RegionTable } from '@/core/regionTable.ts'
+
+/** Shown when the region table could not be fetched; the next tap on the field tries again. */
+export const REGION_TABLE_LOST = '网络连接错误'
 
 export interface PickerOption {
   text: string
@@ -26,7 +30,7 @@ export function regionText([province, city, district]: readonly PickerOption[]):
   return [province?.text ?? '', cityText, district?.text ?? ''].join(' ')
 }
 
-export function createRegThreeModel(ctx: ScreenContext) {
+export function createRegThreeModel(ctx: ScreenContext, loadRegions: LoadRegionTable = loadRegionTable) {
   const state = reactive({
     packages: [] as PickerOption[],
     taocan: '',
@@ -40,6 +44,8 @@ export function createRegThreeModel(ctx: ScreenContext) {
     address: '',
     packagePickerShown: false,
     regionPickerShown: false,
+    regions: null as RegionTable | null,
+    regionsLoading: false,
   })
   const submitter = createSubmitter(ctx)
 
@@ -50,6 +56,24 @@ export function createRegThreeModel(ctx: ScreenContext) {
     if (!option) return
     state.taocan = option.text
     state.product_id = option.value
+  }
+
+  // The picker opens at once and waits, with its cancel button, for the table.
+  function openRegionPicker(): void {
+    state.regionPickerShown = true
+    if (state.regions || state.regionsLoading) return
+    state.regionsLoading = true
+    loadRegions().then(
+      (table) => {
+        state.regionsLoading = false
+        state.regions = markRaw(table)
+      },
+      () => {
+        state.regionsLoading = false
+        state.regionPickerShown = false
+        ctx.notify.toast(REGION_TABLE_LOST)
+      },
+    )
   }
 
   function pickRegion(options: readonly PickerOption[]): void {
@@ -82,5 +106,5 @@ export function createRegThreeModel(ctx: ScreenContext) {
     })
   }
 
-  return { state, busy: submitter.busy, pickPackage, pickRegion, submit, login: () => openLoginScreen(ctx) }
+  return { state, busy: submitter.busy, pickPackage, openRegionPicker, pickRegion, submit, login: () => openLoginScreen(ctx) }
 }
