@@ -29,4 +29,14 @@ describe('the banner carousel', () => {
     wrapper.unmount()
     expect(frames.pending()).toBe(0)
   })
+
+  it('keeps its box while the banners may still come, and shows nothing once none came', async () => {
+    fakeFrames()
+    const wrapper = mount(BannerCarousel, { props: { banners: [], reserved: true } })
+    expect([wrapper.find('.carousel').exists(), banners(wrapper)]).toEqual([true, []])
+    await wrapper.setProps({ reserved: false })
+    expect(wrapper.find('.carousel').exists()).toBe(false)
+    await wrapper.setProps({ banners: ['a.png'], reserved: true })
+    expect(banners(wrapper)).toEqual(['a.png'])
+  })
 })

@@ -178,6 +178,17 @@ describe('the default pull-up loader', () => {
   })
 })
 
+describe('the room kept for the entries', () => {
+  it('holds the entries, the end of the list after it, only when the screen asks for it', async () => {
+    const reserved = mount(PullUpList, { props: { loader: MERCHANT_LOADER, loading: false, finished: true, reserve: '100vh' }, slots: { default: () => h('p', { class: 'entry' }, 'a') } })
+    const room = reserved.get('.pull-up__entries')
+    expect([room.attributes('style'), room.find('.entry').exists()]).toEqual(['min-height: 100vh;', true])
+    expect(room.element.nextElementSibling?.textContent).toBe('没有更多数据了')
+    reserved.unmount()
+    expect(mountList(MERCHANT_LOADER).find('.pull-up__entries').exists()).toBe(false)
+  })
+})
+
 describe('the visible retry', () => {
   it('is offered while idle and loads when tapped', async () => {
     const wrapper = mountList(MERCHANT_LOADER, { retry: true })
