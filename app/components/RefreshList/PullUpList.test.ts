@@ -178,14 +178,23 @@ describe('the default pull-up loader', () => {
   })
 })
 
-describe('the room kept for the entries', () => {
-  it('holds the entries, the end of the list after it, only when the screen asks for it', async () => {
-    const reserved = mount(PullUpList, { props: { loader: MERCHANT_LOADER, loading: false, finished: true, reserve: '100vh' }, slots: { default: () => h('p', { class: 'entry' }, 'a') } })
-    const room = reserved.get('.pull-up__entries')
-    expect([room.attributes('style'), room.find('.entry').exists()]).toEqual(['min-height: 100vh;', true])
-    expect(room.element.nextElementSibling?.textContent).toBe('没有更多数据了')
-    reserved.unmount()
-    expect(mountList(MERCHANT_LOADER).find('.pull-up__entries').exists()).toBe(false)
+describe('the room kept for the first page', () => {
+  it('is held by the whole list, only while the screen asks for it', async () => {
+    const wrapper = mountList(MERCHANT_LOADER, { loading: true })
+    await wrapper.setProps({ reserve: '100vh' })
+    const root = wrapper.get('div')
+    expect([root.attributes('style'), wrapper.text()]).toEqual(['min-height: 100vh;', 'a正在加载...'])
+    await wrapper.setProps({ reserve: undefined })
+    expect(root.attributes('style')).toBeUndefined()
+  })
+
+  it('draws the end text as a new piece when the first page lands, not as the loading text moved down', async () => {
+    const wrapper = mountList(MERCHANT_LOADER, { loading: true })
+    await wrapper.setProps({ reserve: '100vh' })
+    const loadingText = wrapper.get('.van-list__loading').element
+    await pageArrived(wrapper, true)
+    const endText = wrapper.get('.van-list__finished-text').element
+    expect([endText.textContent, endText === loadingText]).toEqual(['没有更多数据了', false])
   })
 })
 

@@ -29,5 +29,5 @@ export const MERCHANT_LOADER: PullUpLoader = Object.freeze({
   startsByItself: false,
 })
 
-/** The room a merchant list keeps for its entries from the start: a page of merchants fills the screen. */
+/** The least room a merchant list takes: a page of merchants fills the screen. */
 export const MERCHANT_LIST_ROOM = '100vh'

@@ -64,7 +64,7 @@ test('the merchant lists, the catalogue and store detail draw their data and pic
     await view.frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     const shifts = await view.frame.evaluate(() => window.layoutShifts ?? [])
     const total = shifts.reduce((sum, shift) => sum + shift.value, 0)
-    expect.soft(total, `${route} shifts: ${JSON.stringify(shifts.flatMap((shift) => shift.moved))}`).toBeLessThanOrEqual(MOST_SHIFT)
+    expect.soft(total, `${route} shifts ${total.toFixed(4)}: ${JSON.stringify(shifts.flatMap((shift) => shift.moved))}`).toBeLessThanOrEqual(MOST_SHIFT)
     await dismiss(page, view)
   }
 })
