@@ -1,10 +1,23 @@
 // The widget's own script, run in a document (happy-dom): the button toggles the panel and
 // tells the host; typed messages are echoed locally.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { widgetParts } from './chat.ts'
+
+// Each run of the script listens on the window; the runs of earlier cases must not answer.
+const listening: [string, EventListenerOrEventListenerObject][] = []
+const addListener = window.addEventListener.bind(window)
 
 beforeEach(() => {
   document.body.innerHTML = widgetParts.body
+  vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject | null) => {
+    if (!listener) return
+    listening.push([type, listener])
+    addListener(type, listener)
+  })
+})
+
+afterEach(() => {
+  for (const [type, listener] of listening.splice(0)) window.removeEventListener(type, listener)
 })
 
 describe('the chat widget', () => {
@@ -22,6 +35,21 @@ describe('the chat widget', () => {
     expect(panel.hidden).toBe(true)
     expect(posted).toHaveBeenLastCalledWith({ type: 'chat-widget', open: false }, '*')
     expect(posted).toHaveBeenCalledTimes(2)
+  })
+
+  it('opens when its host asks, and only its host', () => {
+    const posted = vi.spyOn(window.parent, 'postMessage').mockImplementation(() => undefined)
+    new Function(widgetParts.script)()
+    const panel = document.getElementById('panel') as HTMLElement
+    const ask = (source: MessageEventSource | null, data: unknown) =>
+      window.dispatchEvent(new MessageEvent('message', { source, data }))
+    ask(null, { type: 'chat-widget', open: true })
+    ask(window.parent, { type: 'other', open: true })
+    expect(panel.hidden).toBe(true)
+    ask(window.parent, { type: 'chat-widget', open: true })
+    ask(window.parent, { type: 'chat-widget', open: true })
+    expect(panel.hidden).toBe(false)
+    expect(posted.mock.calls).toEqual([[{ type: 'chat-widget', open: true }, '*']])
   })
 
   it('echoes a typed message as text, on Enter or the send button', () => {

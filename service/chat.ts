@@ -1,6 +1,7 @@
 // The stand-in of the customer-service chat vendor's widget: a round "客服" button that opens
 // a small panel echoing what is typed. It runs in a sandboxed frame without same origin, so
-// it touches no storage; it tells its host only whether it is open, so the frame can resize.
+// it touches no storage; it tells its host only whether it is open, so the frame can resize,
+// and its host may ask it to open (a tap on the host's button before the widget had loaded).
 import type { FastifyInstance } from 'fastify'
 import { inlinePage } from './inlinePage.ts'
 
@@ -50,6 +51,11 @@ export const widgetParts = {
     log.scrollTop = log.scrollHeight;
   }
   toggle.addEventListener('click', function () { setOpen(!open); });
+  window.addEventListener('message', function (event) {
+    var message = event.data;
+    if (event.source !== window.parent || !message || message.type !== 'chat-widget') return;
+    if (message.open === true && !open) setOpen(true);
+  });
   document.getElementById('send').addEventListener('click', send);
   input.addEventListener('keydown', function (event) { if (event.key === 'Enter') send(); });
 })();`,

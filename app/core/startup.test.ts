@@ -45,8 +45,12 @@ describe('the start-up of a screen', () => {
     expect(menu.defaultPrevented).toBe(true)
   })
 
-  it('loads the chat widget in a sandboxed frame without same-origin access', () => {
+  it('shows the chat button at once and loads the widget, when the page is idle, in a sandboxed frame without same-origin access', () => {
+    vi.useFakeTimers()
     started()
+    expect([document.querySelector('iframe'), document.querySelector('button')?.textContent]).toEqual([null, '客服'])
+    vi.runOnlyPendingTimers()
+    vi.useRealTimers()
     const frame = document.querySelector('iframe')
     expect(frame?.getAttribute('sandbox')).toBe('allow-scripts')
     expect(frame?.src).toBe('https://chat.example/widget.html?id=5f0c2a9e8d7b4c1fa3e6b9d2c4f8a1e7')

@@ -2,7 +2,7 @@
 // actions, back handling, the screen's start routine, and the runtime-ready steps.
 
 import type { Runtime } from '@/platform/runtime.ts'
-import { mountChatWidget } from './chat.ts'
+import { offerChatWidget } from './chat.ts'
 import { exitByDoublePress, exitsByDoublePress } from './navigation.ts'
 import type { ScreenCore } from './screen.ts'
 import type { ClientSettings } from './settings.ts'
@@ -19,13 +19,9 @@ export function startScreen(core: ScreenCore, env: StartupEnv): void {
   const { document: doc, runtime } = env
   const { nav, notify } = core.context
 
-  // The widget waits until the page has loaded, so that it never competes with the screen's
-  // own first data.
-  const whenLoaded = (run: () => void): void => {
-    if (doc.readyState === 'complete') run()
-    else doc.defaultView?.addEventListener('load', run, { once: true })
-  }
-  whenLoaded(() => mountChatWidget(doc, env.settings.chatWidgetUrl, env.settings.chatWidgetId))
+  // Its button shows at once; its frame waits until the page is idle, so that it never competes
+  // with the screen's own first data.
+  offerChatWidget(doc, env.settings.chatWidgetUrl, env.settings.chatWidgetId)
   doc.addEventListener('contextmenu', (event) => event.preventDefault())
   // Screens act on taps only: links do not navigate and forms do not submit by themselves.
   doc.addEventListener('click', (event) => {

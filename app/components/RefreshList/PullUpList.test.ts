@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFrames, type FakeFrames } from '@tests/fakes/frames.ts'
 import { DEFAULT_LOADER, MERCHANT_LOADER, type PullUpLoader } from './loaders.ts'
 import PullUpList from './PullUpList.vue'
 
@@ -9,8 +10,14 @@ import PullUpList from './PullUpList.vue'
 
 type Wrapper = ReturnType<typeof mountList>
 let mounted: Wrapper | null = null
+let frames: FakeFrames
 
-function mountList(loader: PullUpLoader, props: { loading?: boolean; finished?: boolean; retry?: boolean } = {}) {
+/** Mounts the list; unless told otherwise, its first frame has been painted too. */
+function mountList(
+  loader: PullUpLoader,
+  props: { loading?: boolean; finished?: boolean; retry?: boolean } = {},
+  { painted = true } = {},
+) {
   const wrapper = mount(PullUpList, {
     attachTo: document.body,
     props: {
@@ -23,7 +30,14 @@ function mountList(loader: PullUpLoader, props: { loading?: boolean; finished?: 
     slots: { default: () => h('p', { class: 'entry' }, 'a') },
   })
   mounted = wrapper
+  if (painted) paintFirstFrame()
   return wrapper
+}
+
+/** The frame that draws the list, then the one after its paint. */
+function paintFirstFrame(): void {
+  frames.paint()
+  frames.paint()
 }
 
 const loads = (wrapper: Wrapper) => wrapper.emitted('load')?.length ?? 0
@@ -48,9 +62,39 @@ function touch(y: number): Touch {
   return { clientY: y, identifier: 1, target: document.body } as unknown as Touch
 }
 
+beforeEach(() => {
+  frames = fakeFrames()
+})
+
 afterEach(() => {
   mounted?.unmount()
   mounted = null
+  vi.unstubAllGlobals()
+})
+
+describe('the first paint', () => {
+  it('comes before any check of the list: neither its first load nor a gesture counts until then', async () => {
+    const wrapper = mountList(DEFAULT_LOADER, {}, { painted: false })
+    await flushPromises()
+    await perform(new Event('scroll'))
+    frames.paint()
+    await flushPromises()
+    // The first frame is drawn but not yet painted.
+    expect(loads(wrapper)).toBe(0)
+    frames.paint()
+    await flushPromises()
+    expect(loads(wrapper)).toBe(1)
+  })
+
+  it('is waited for no longer by a list taken away before it', async () => {
+    const wrapper = mountList(MERCHANT_LOADER, {}, { painted: false })
+    wrapper.unmount()
+    mounted = null
+    expect(frames.pending()).toBe(0)
+    const listening = vi.spyOn(window, 'addEventListener')
+    paintFirstFrame()
+    expect(listening).not.toHaveBeenCalled()
+  })
 })
 
 describe('a list that waits for the member', () => {
@@ -131,6 +175,26 @@ describe('the default pull-up loader', () => {
     const wrapper = mountList(DEFAULT_LOADER, { loading: true })
     await pageArrived(wrapper, true)
     expect(loads(wrapper)).toBe(0)
+  })
+})
+
+describe('the room kept for the first page', () => {
+  it('is held by the whole list, only while the screen asks for it', async () => {
+    const wrapper = mountList(MERCHANT_LOADER, { loading: true })
+    await wrapper.setProps({ reserve: '100vh' })
+    const root = wrapper.get('div')
+    expect([root.attributes('style'), wrapper.text()]).toEqual(['min-height: 100vh;', 'a正在加载...'])
+    await wrapper.setProps({ reserve: undefined })
+    expect(root.attributes('style')).toBeUndefined()
+  })
+
+  it('draws the end text as a new piece when the first page lands, not as the loading text moved down', async () => {
+    const wrapper = mountList(MERCHANT_LOADER, { loading: true })
+    await wrapper.setProps({ reserve: '100vh' })
+    const loadingText = wrapper.get('.van-list__loading').element
+    await pageArrived(wrapper, true)
+    const endText = wrapper.get('.van-list__finished-text').element
+    expect([endText.textContent, endText === loadingText]).toEqual(['没有更多数据了', false])
   })
 })
 

@@ -28,3 +28,6 @@ export const MERCHANT_LOADER: PullUpLoader = Object.freeze({
   offset: 50,
   startsByItself: false,
 })
+
+/** The least room a merchant list takes: a page of merchants fills the screen. */
+export const MERCHANT_LIST_ROOM = '100vh'

@@ -2,6 +2,7 @@
 // towards the end, or a finger moving up. Wheel and finger count where nothing scrolls too,
 // as on a screen taller than the list.
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+import { afterFirstPaint } from '@/core/paint.ts'
 
 const SCROLLING = /scroll|auto|overlay/i
 
@@ -40,11 +41,17 @@ export function usePullGestures(list: Ref<Element | undefined>, pulled: () => vo
     ['touchmove', onTouchMove],
   ]
 
+  // Finding the scroller reads the styles of the list's ancestors: after the first paint, so
+  // that the styles are not worked out twice while that frame is drawn.
+  let cancelPaint = (): void => {}
   onMounted(() => {
-    scroller = scrollerOf(list.value)
-    for (const [name, listener] of listeners) scroller.addEventListener(name, listener, { passive: true })
+    cancelPaint = afterFirstPaint(() => {
+      scroller = scrollerOf(list.value)
+      for (const [name, listener] of listeners) scroller.addEventListener(name, listener, { passive: true })
+    })
   })
   onBeforeUnmount(() => {
+    cancelPaint()
     for (const [name, listener] of listeners) scroller?.removeEventListener(name, listener)
   })
 }

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeFrames } from '@tests/fakes/frames.ts'
 import { fakeRuntime } from '@tests/fakes/runtime.ts'
 import { FAKE_CDN, fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
 import { partnerHome, partnerPage } from '@/api/merchants.ts'
@@ -160,7 +161,10 @@ describe('navigation', () => {
 })
 
 describe('the partner screen', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
   it('asks for page 2 only when the member pulls, however short the list is on the screen', async () => {
+    const frames = fakeFrames()
     const screen = fakeScreen({ route: 'web/napaStores/partner' })
     const runtime = fakeRuntime()
     runtime.position = { lat: 31.2, lng: 121.5 }
@@ -172,6 +176,8 @@ describe('the partner screen', () => {
     screen.lastCall(partnerHome).succeed(firstReply())
     await flushPromises()
     expect(wrapper.findAll('[data-merchant-id]')).toHaveLength(10)
+    frames.paint()
+    frames.paint()
     expect(screen.callsTo(partnerPage)).toEqual([])
 
     window.dispatchEvent(new WheelEvent('wheel', { deltaY: 100 }))
