@@ -3,7 +3,7 @@
 // run also reads the view's own Performance entries, to tell where the time goes.
 import { chromium, devices, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts'
-import { BENCH_POSITION, type OpenBench } from './screens.ts'
+import { BENCH_POSITION, type BaselineCall, type OpenBench } from './screens.ts'
 
 export const RUNS = 10
 const DEMO_MEMBER = { tel: '13800000001', password: 'dorvane123' }
@@ -89,6 +89,11 @@ const MEMBER_CALL = `async ({ path, method, fields }) => {
   if (reply.status !== 1) throw new Error(path + ' refused: ' + reply.msg)
 }`
 
+/** A call of the logged-in member from the shell's page, as a screen makes it. */
+export async function memberCall(page: Page, call: BaselineCall): Promise<void> {
+  await page.evaluate(`(${MEMBER_CALL})(${JSON.stringify(call)})`)
+}
+
 /** Where the baseline page of the measured screen at `index` is served (see baselinePages). */
 export const baselinePath = (index: number): string => `/app/bench/baseline-${index}.html`
 
@@ -143,7 +148,7 @@ export async function measureOpenTimes(baseUrl: string, benches: readonly OpenBe
         await page.evaluate(`(${LOG_IN})(${JSON.stringify(DEMO_MEMBER)})`)
         loggedIn = true
       }
-      for (const call of bench.setup ?? []) await page.evaluate(`(${MEMBER_CALL})(${JSON.stringify(call)})`)
+      for (const call of bench.setup ?? []) await memberCall(page, call)
       results.push(await measure(page, bench, index))
     }
     return results

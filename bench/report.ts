@@ -4,8 +4,9 @@ import type { LoginFloodFigures } from './loginFlood.ts'
 import type { OpenSample, OpenTimes } from './openTimes.ts'
 import type { OpenBench } from './screens.ts'
 import type { PageSize } from './sizes.ts'
+import type { MemorySample, StackedViewsFigures } from './stackedViews.ts'
 
-export const GOALS = { homeKb: 70, screenKb: 100, openRatio: 1.5, lighthouse: 90, floodRatio: 0.8 }
+export const GOALS = { homeKb: 70, screenKb: 100, openRatio: 1.5, lighthouse: 90, floodRatio: 0.8, stackedViewMb: 6 }
 export const HOME_PAGE = 'app/web/linkStore/home.html'
 
 export interface BenchFigures {
@@ -17,6 +18,7 @@ export interface BenchFigures {
   loginFlood: LoginFloodFigures[]
   /** Sections measured on the service alone, as Markdown lines. */
   serviceSections: string[][]
+  stackedViews: StackedViewsFigures
 }
 
 export function median(values: number[]): number {
@@ -110,6 +112,36 @@ export function loginFloodRows(runs: LoginFloodFigures[]): string[] {
   ]
 }
 
+/** The difference per added view of every figure of a sample. */
+export function perView({ views, before, after }: StackedViewsFigures): Omit<MemorySample, 'processes'> {
+  const each = (key: keyof MemorySample): number => (after[key] - before[key]) / views
+  return { jsHeapUsed: each('jsHeapUsed'), documents: each('documents'), ownedPss: each('ownedPss'), pss: each('pss'), rss: each('rss') }
+}
+
+const mb = (bytes: number): string => (bytes / 1e6).toFixed(2)
+
+/** The stacked-views section: the browser's own memory is judged, the other sums shown beside it. */
+export function stackedViewsRows(figures: StackedViewsFigures): string[] {
+  const { before, after, views } = figures
+  const each = perView(figures)
+  const routes = [...new Set(figures.opened)].map((r) => `${r} × ${figures.opened.filter((o) => o === r).length}`).join(', ')
+  return [
+    `## Memory per stacked view`,
+    '',
+    `The shell logged in as the demo member with the merchant home as its one view, then ${views} views opened over the top one by one as a link opens them (${routes}), each waited for until it shows its first data. Each figure is read after the pages' idle work and two forced garbage collections (DevTools \`HeapProfiler.collectGarbage\`), before and after; per view is (after − before) ÷ ${views}. JS heap and documents are the \`JSHeapUsedSize\` and \`Documents\` of DevTools \`Performance.getMetrics\` for the renderer that runs the shell and its same-origin views. Memory is summed over Chromium's process tree, read from \`/proc/<pid>/smaps_rollup\`: the judged figure is the PSS of its anonymous and shared memory (\`Pss_Anon\` + \`Pss_Shmem\`), what the browser allocated, in which a page shared between its processes (the zygote's copy-on-write pages, the buffers a renderer shares with the GPU process) is counted once. The plain RSS sum (\`VmRSS\` of \`/proc/<pid>/status\`) counts such a page in every process that maps it, and the full PSS adds the file-backed pages (binary, libraries, fonts), whose share moves with the other Chromium processes on the machine; both are shown for comparison. 1 MB = 10⁶ bytes. Goal: at most ${GOALS.stackedViewMb} MB per stacked view.`,
+    '',
+    `| figure | one view | ${views + 1} views | per added view | goal |`,
+    '|---|---|---|---|---|',
+    `| anonymous and shared PSS of Chromium's processes, MB | ${mb(before.ownedPss)} | ${mb(after.ownedPss)} | ${mb(each.ownedPss)} | ≤ ${GOALS.stackedViewMb}: ${verdict(each.ownedPss / 1e6 <= GOALS.stackedViewMb)} |`,
+    `| full PSS of the same processes, MB | ${mb(before.pss)} | ${mb(after.pss)} | ${mb(each.pss)} | for comparison |`,
+    `| RSS summed over the same processes, MB | ${mb(before.rss)} | ${mb(after.rss)} | ${mb(each.rss)} | for comparison |`,
+    `| JS heap used, MB | ${mb(before.jsHeapUsed)} | ${mb(after.jsHeapUsed)} | ${mb(each.jsHeapUsed)} | |`,
+    `| documents | ${before.documents} | ${after.documents} | ${each.documents.toFixed(2)} | |`,
+    `| Chromium processes | ${before.processes} | ${after.processes} | | |`,
+    '',
+  ]
+}
+
 export function resultsMarkdown(figures: BenchFigures, runs: number): string {
   const lh = figures.lighthouse.figures
   return [
@@ -155,6 +187,7 @@ export function resultsMarkdown(figures: BenchFigures, runs: number): string {
     '|---|---|---|---|---|---|',
     `| ${lh.score} | ${ms(lh.fcp)} | ${ms(lh.lcp)} | ${ms(lh.tbt)} | ${ms(lh.speedIndex)} | ${verdict(lh.score >= GOALS.lighthouse)} |`,
     '',
+    ...stackedViewsRows(figures.stackedViews),
     ...loginFloodRows(figures.loginFlood),
     ...figures.serviceSections.flat(),
     '## All runs (ms)',

@@ -1,7 +1,8 @@
 // `npm run bench` (after the build): the JS and CSS each page loads, the screen-open times of
 // the measured screens against their plain baselines, the merchant home's Lighthouse score,
-// the merchant list's throughput under a login flood on fresh seeded services, and a store
-// owner's member summary over a long order history. Writes bench/results.md and prints it.
+// the memory each view stacked in the shell costs, the merchant list's throughput under a
+// login flood on fresh seeded services, and a store owner's member summary over a long order
+// history. Writes bench/results.md and prints it.
 import { writeFileSync } from 'node:fs'
 import { screens } from '@/routes.ts'
 import { SHOPPING_TIME, startService } from '@tests/e2e/service.ts'
@@ -13,6 +14,7 @@ import { measureOpenTimes, RUNS } from './openTimes.ts'
 import { HOME_PAGE, resultsMarkdown, type BenchFigures } from './report.ts'
 import { isBuilt, OPEN_BENCHES } from './screens.ts'
 import { pageSize } from './sizes.ts'
+import { measureStackedViewsAlone } from './stackedViews.ts'
 
 async function main(): Promise<void> {
   const sizes = [
@@ -38,6 +40,7 @@ async function main(): Promise<void> {
       lighthouse: { url: `/${HOME_PAGE}`, figures: await lighthouseFigures(url) },
       // Services of its own, so that its locks and load touch nothing else measured here.
       loginFlood: [await measureLoginFlood(true), await measureLoginFlood(false)],
+      stackedViews: await measureStackedViewsAlone(),
       serviceSections: [summaryMarkdown(memberSummary)],
     }
   } finally {
