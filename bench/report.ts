@@ -113,8 +113,8 @@ export function loginFloodRows(runs: LoginFloodFigures[]): string[] {
 }
 
 /** The difference per added view of every figure of a sample. */
-export function perView({ views, before, after }: StackedViewsFigures): Omit<MemorySample, 'processes'> {
-  const each = (key: keyof MemorySample): number => (after[key] - before[key]) / views
+export function perView({ views, before, after }: StackedViewsFigures): Omit<MemorySample, 'processes' | 'ownedPssByKind'> {
+  const each = (key: Exclude<keyof MemorySample, 'ownedPssByKind'>): number => (after[key] - before[key]) / views
   return { jsHeapUsed: each('jsHeapUsed'), documents: each('documents'), ownedPss: each('ownedPss'), pss: each('pss'), rss: each('rss') }
 }
 
@@ -138,6 +138,15 @@ export function stackedViewsRows(figures: StackedViewsFigures): string[] {
     `| JS heap used, MB | ${mb(before.jsHeapUsed)} | ${mb(after.jsHeapUsed)} | ${mb(each.jsHeapUsed)} | |`,
     `| documents | ${before.documents} | ${after.documents} | ${each.documents.toFixed(2)} | |`,
     `| Chromium processes | ${before.processes} | ${after.processes} | | |`,
+    '',
+    'Where the anonymous and shared PSS grows, by kind of process:',
+    '',
+    `| process | one view, MB | ${views + 1} views, MB | per added view, MB |`,
+    '|---|---|---|---|',
+    ...[...new Set([...Object.keys(before.ownedPssByKind), ...Object.keys(after.ownedPssByKind)])].sort().map((kind) => {
+      const [was, is] = [before.ownedPssByKind[kind] ?? 0, after.ownedPssByKind[kind] ?? 0]
+      return `| ${kind} | ${mb(was)} | ${mb(is)} | ${mb((is - was) / views)} |`
+    }),
     '',
   ]
 }

@@ -37,6 +37,8 @@ export interface MemorySample {
   /** Resident set size summed over the same processes (shared pages counted in each). */
   rss: number
   processes: number
+  /** `ownedPss` by the kind of process (browser, renderer, gpu-process, utility, zygote). */
+  ownedPssByKind: Record<string, number>
 }
 
 export interface StackedViewsFigures {
@@ -107,6 +109,15 @@ function browserProcesses(): number[] {
   return tree
 }
 
+/** Chromium names a child's job with `--type=`; the browser process has none. */
+function processKind(pid: number): string {
+  try {
+    return /--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8'))?.[1] ?? 'browser'
+  } catch {
+    return 'ended'
+  }
+}
+
 async function sample(session: CDPSession): Promise<MemorySample> {
   // Twice: what the first collection frees can hold the last references to more.
   await session.send('HeapProfiler.collectGarbage')
@@ -114,14 +125,18 @@ async function sample(session: CDPSession): Promise<MemorySample> {
   const { metrics } = await session.send('Performance.getMetrics')
   const metric = (name: string): number => metrics.find((m) => m.name === name)?.value ?? NaN
   const memory = { ownedPss: 0, pss: 0, rss: 0 }
+  const ownedPssByKind: Record<string, number> = {}
   const pids = browserProcesses()
   for (const pid of pids) {
     const rollup = procSizes(`/proc/${pid}/smaps_rollup`)
-    memory.ownedPss += (rollup.Pss_Anon ?? 0) + (rollup.Pss_Shmem ?? 0)
+    const owned = (rollup.Pss_Anon ?? 0) + (rollup.Pss_Shmem ?? 0)
+    memory.ownedPss += owned
     memory.pss += rollup.Pss ?? 0
     memory.rss += procSizes(`/proc/${pid}/status`).VmRSS ?? 0
+    const kind = processKind(pid)
+    ownedPssByKind[kind] = (ownedPssByKind[kind] ?? 0) + owned
   }
-  return { jsHeapUsed: metric('JSHeapUsedSize'), documents: metric('Documents'), ...memory, processes: pids.length }
+  return { jsHeapUsed: metric('JSHeapUsedSize'), documents: metric('Documents'), ...memory, processes: pids.length, ownedPssByKind }
 }
 
 const address = (bench: OpenBench): string =>
