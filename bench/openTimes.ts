@@ -1,7 +1,7 @@
 // Screen-open times in the shell: each measured screen opened as a view, view created → first
 // data drawn, interleaved with its baseline page so that both see the same machine load. Each
 // run also reads the view's own Performance entries, to tell where the time goes.
-import { chromium, devices, type Page } from 'playwright-core'
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts'
 import { BENCH_POSITION, type BaselineCall, type OpenBench } from './screens.ts'
 
@@ -130,15 +130,25 @@ async function measure(page: Page, bench: OpenBench, index: number): Promise<Ope
   }
 }
 
-/** Guest screens are measured first, then the shell logs in for the member screens. */
-export async function measureOpenTimes(baseUrl: string, benches: readonly OpenBench[]): Promise<OpenTimes[]> {
+/** The machine's Chromium with one page of the phone the benchmarks stand for; close the browser after. */
+export async function launchPhone(): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
   try {
     const { defaultBrowserType: _browser, ...pixel } = devices['Pixel 7']
     const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
-    const page = await context.newPage()
+    return { browser, context, page: await context.newPage() }
+  } catch (error) {
+    await browser.close()
+    throw error
+  }
+}
+
+/** Guest screens are measured first, then the shell logs in for the member screens. */
+export async function measureOpenTimes(baseUrl: string, benches: readonly OpenBench[]): Promise<OpenTimes[]> {
+  const { browser, page } = await launchPhone()
+  try {
     await openShell(page, baseUrl)
     const results: OpenTimes[] = []
     const ordered = [...benches.entries()].sort(([, a], [, b]) => Number(a.member) - Number(b.member))

@@ -5,13 +5,12 @@
 //
 // Runnable alone after a build: `node --import tsx bench/stackedViews.ts`.
 import { readdirSync, readFileSync } from 'node:fs'
-import { chromium, devices, type CDPSession, type Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { IDLE_TIMEOUT_MS } from '@/core/paint.ts'
 import { openOverTop } from '@tests/e2e/listsSupport.ts'
 import { SHOPPING_TIME, startService } from '@tests/e2e/service.ts'
 import { enterLoggedIn } from '@tests/e2e/shell.ts'
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts'
-import { memberCall } from './openTimes.ts'
+import { launchPhone, memberCall } from './openTimes.ts'
 import { stackedViewsRows } from './report.ts'
 import { isBuilt, OPEN_BENCHES, type OpenBench } from './screens.ts'
 
@@ -153,14 +152,9 @@ async function openAndDraw(page: Page, bench: OpenBench): Promise<void> {
 }
 
 export async function measureStackedViews(baseUrl: string, benches: readonly OpenBench[]): Promise<StackedViewsFigures> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
   if (benches.length === 0) throw new Error('no measured screen is built')
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+  const { browser, context, page } = await launchPhone()
   try {
-    const { defaultBrowserType: _browser, ...pixel } = devices['Pixel 7']
-    const context = await browser.newContext({ ...pixel, locale: 'zh-CN' })
-    const page = await context.newPage()
     await enterLoggedIn(page, baseUrl)
     for (const bench of benches) for (const call of bench.setup ?? []) await memberCall(page, call)
     const session = await context.newCDPSession(page)
