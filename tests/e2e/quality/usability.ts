@@ -17,9 +17,18 @@ function firstLine(error: unknown): string {
  */
 export async function closeOfferedPopups(frame: Frame): Promise<void> {
   const closers = frame.locator('.van-popup:visible .van-popup__close-icon')
-  for (let count = await closers.count(); count > 0; count -= 1) {
+  const count = await closers.count()
+  for (let left = count; left > 0; left -= 1) {
     await closers.first().click({ timeout: ACTION_TIMEOUT_MS })
   }
+  if (count === 0) return
+  // A closed popup's overlay fades out and covers the screen until the fade has ended; an
+  // overlay that stays is left for the checks that follow to report.
+  const overlays = frame.locator('.van-overlay:visible')
+  await expect
+    .poll(() => overlays.count(), { timeout: ACTION_TIMEOUT_MS })
+    .toBe(0)
+    .catch(() => undefined)
 }
 
 async function tabBarFailures(page: Page, view: ScreenView): Promise<string[]> {
