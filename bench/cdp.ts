@@ -92,13 +92,18 @@ export class CdpBrowser {
     return new CdpPage(this, sessionId)
   }
 
+  /**
+   * Ends the browser this launched and removes its profile. Browser.close, the one command
+   * outside Target, Page, Runtime and Emulation, waits for its helper processes too, which a
+   * signal to the browser alone does not: they would still be writing the cache being removed.
+   */
   async close(): Promise<void> {
     if (!this.exited) {
       const exited = new Promise((resolve) => this.process.once('exit', resolve))
       await this.send('Browser.close').catch(() => this.process.kill())
       await exited
     }
-    rmSync(this.profile, { recursive: true, force: true })
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
   }
 }
 
