@@ -6,7 +6,7 @@ import type { OpenBench } from './screens.ts'
 import type { PageSize } from './sizes.ts'
 import type { MemorySample, StackedViewsFigures } from './stackedViews.ts'
 
-export const GOALS = { homeKb: 70, screenKb: 100, openRatio: 1.5, lighthouse: 90, floodRatio: 0.8, stackedViewMb: 6 }
+export const GOALS = { homeKb: 70, screenKb: 100, openRatio: 1.2, lighthouse: 90, floodRatio: 0.8, stackedViewMb: 6 }
 export const HOME_PAGE = 'app/web/linkStore/home.html'
 
 export interface BenchFigures {
@@ -40,26 +40,31 @@ function sizeRows(sizes: PageSize[]): string[] {
   })
 }
 
-const callsOf = (bench: OpenBench): string => bench.baseline.calls.map((c) => `${c.method} ${c.path}`).join(' → ')
+const medianOf = (samples: OpenSample[], figure: 'dom' | 'painted'): number => median(samples.map((s) => s[figure]))
 
-const ratioOf = (times: OpenTimes): number => median(times.screen.map((s) => s.total)) / median(times.baseline.map((s) => s.total))
+/** The screen's painted-frame median over its same-drawing (judged) and bare baselines'. */
+export function openRatios(times: OpenTimes): { sameDrawing: number; bare: number } {
+  const screen = medianOf(times.screen, 'painted')
+  return { sameDrawing: screen / medianOf(times.sameDrawing, 'painted'), bare: screen / medianOf(times.bare, 'painted') }
+}
 
-function openRows({ opened, notBuilt }: BenchFigures): string[] {
+const both = (samples: OpenSample[]): string => `${medianOf(samples, 'dom').toFixed(1)} / ${medianOf(samples, 'painted').toFixed(1)}`
+
+export function openRows(opened: OpenTimes[], notBuilt: OpenBench[] = []): string[] {
   return [
+    '| screen | first data drawn | screen DOM / painted ms | same-drawing DOM / painted ms | bare DOM / painted ms | ratio to same drawing, painted | goal | ratio to bare, painted |',
+    '|---|---|---|---|---|---|---|---|',
     ...opened.map((t) => {
-      if (t.error) return `| ${t.bench.route} | \`[${t.bench.drawnAttribute}]\` | ${callsOf(t.bench)} | not measured: ${t.error} | | | **missed** |`
-      const ratio = ratioOf(t)
-      const screen = median(t.screen.map((s) => s.total))
-      const baseline = median(t.baseline.map((s) => s.total))
-      return `| ${t.bench.route} | \`[${t.bench.drawnAttribute}]\` | ${callsOf(t.bench)} | ${screen.toFixed(1)} | ${baseline.toFixed(1)} | ${ratio.toFixed(2)} | ${verdict(ratio <= GOALS.openRatio)} |`
+      const marker = `\`[${t.bench.drawnAttribute}]\``
+      if (t.error) return `| ${t.bench.route} | ${marker} | not measured: ${t.error} | | | | **missed** | |`
+      const ratios = openRatios(t)
+      return `| ${t.bench.route} | ${marker} | ${both(t.screen)} | ${both(t.sameDrawing)} | ${both(t.bare)} | ${ratios.sameDrawing.toFixed(2)} | ≤ ${GOALS.openRatio}: ${verdict(ratios.sameDrawing <= GOALS.openRatio)} | ${ratios.bare.toFixed(2)} |`
     }),
-    ...notBuilt.map(
-      (b) => `| ${b.route} | \`[${b.drawnAttribute}]\` | ${callsOf(b)} | not built yet | | | |`,
-    ),
+    ...notBuilt.map((b) => `| ${b.route} | \`[${b.drawnAttribute}]\` | not built yet | | | | | |`),
   ]
 }
 
-/** Median of each phase and each call over the runs, for reading where a screen's time goes. */
+/** Median of each phase and each call over the runs, for reading where a page's time goes. */
 function phaseRows(samples: OpenSample[]): string[] {
   const names = Object.keys(samples[0]?.phases ?? {})
   const phase = (name: string): string => {
@@ -79,7 +84,41 @@ function phaseRows(samples: OpenSample[]): string[] {
     '|---|---|',
     ...names.map((name) => `| ${name} | ${phase(name)} |`),
     ...calls.map((c) => `| call ${c.path} (in ${c.runs} of ${samples.length} runs) | ${ms(c.start)} → ${ms(c.end)} |`),
-    `| first data drawn | ${ms(median(samples.map((s) => s.total)))} |`,
+    `| first data in the DOM | ${ms(medianOf(samples, 'dom'))} |`,
+    `| first frame with the data painted | ${ms(medianOf(samples, 'painted'))} |`,
+  ]
+}
+
+const capturedCalls = (t: OpenTimes): string =>
+  t.calls.length === 0
+    ? 'none'
+    : t.calls.map((c, i) => `${i + 1}. ${c.method} ${c.url.split('?')[0]}${c.after.length > 0 ? ` (after ${c.after.map((j) => j + 1).join(', ')})` : ''}${c.needed ? '' : ' (not waited for)'}`).join('; ')
+
+/** The open-time section of results.md. */
+export function openTimesSection(opened: OpenTimes[], notBuilt: OpenBench[], runs: number): string[] {
+  return [
+    `## Screen-open time (view created → first data in the DOM / first frame painted with it), median of ${runs} runs`,
+    '',
+    "Chromium is driven over the DevTools protocol directly, through its debugging pipe (bench/cdp.ts), as a Pixel 7 (412 × 839 CSS px viewport on a 412 × 915 screen, DPR 2.625, mobile, touch, its user agent, locale zh-CN, set with the Emulation domain); only the Target, Page, Runtime and Emulation domains are used, no Network or Fetch, so nothing watches the pages' requests. The shell's page opens each page as a view (`views.open`, no animation) and reads the figures from the view's own clock and Performance entries: a script installed in every document (`Page.addScriptToEvaluateOnNewDocument`) notes with a MutationObserver when the first element with the screen's data marker exists (DOM), then requests an animation frame and, from its callback, posts a MessageChannel message whose arrival is the end of the rendering update that first contains the data (painted).",
+    '',
+    `Each screen is opened interleaved, run by run, with two baselines opened the same way. The same-drawing baseline is a plain page with the screen's own stylesheets (the built CSS files its page had linked) whose script makes the calls the screen made before its first data showed, with the same URLs (identity keys as the client sends them), methods and bodies, in the same order and each waiting for the replies the screen had waited for, then writes the screen's own #app markup (copied from an unmeasured opening of the screen, as the frame that first painted its data drew it, without scripts and frames) in one go, pictures included. The bare baseline makes the data call and draws bare marked rows. One unmeasured opening of each page comes first. Goal: the screen's painted-frame median at most ${GOALS.openRatio}× the same-drawing baseline's; the ratio to the bare baseline is shown beside it.`,
+    '',
+    ...openRows(opened, notBuilt),
+    '',
+    ...opened
+      .filter((t) => !t.error)
+      .flatMap((t) => [
+        `### Where the time of ${t.bench.route} goes`,
+        '',
+        `Calls before its first data, repeated by the same-drawing baseline: ${capturedCalls(t)}. From the view's own Performance entries (navigation, resources, paint), shifted to the moment the view was created.`,
+        '',
+        ...phaseRows(t.screen),
+        '',
+        'Its same-drawing baseline:',
+        '',
+        ...phaseRows(t.sameDrawing),
+        '',
+      ]),
   ]
 }
 
@@ -166,28 +205,7 @@ export function resultsMarkdown(figures: BenchFigures, runs: number): string {
     '|---|---|---|---|---|---|---|',
     ...sizeRows(figures.sizes),
     '',
-    `## Screen-open time (view created → first data drawn), median of ${runs} runs`,
-    '',
-    `Each screen is opened in the shell beside a plain HTML page that makes the same calls and draws the same records, interleaved in the same run. Goal: ratio at most ${GOALS.openRatio}.`,
-    '',
-    '| screen | first data drawn | baseline calls | median ms | baseline median ms | ratio | goal |',
-    '|---|---|---|---|---|---|---|',
-    ...openRows(figures),
-    '',
-    ...figures.opened
-      .filter((t) => !t.error)
-      .flatMap((t) => [
-        `### Where the time of ${t.bench.route} goes`,
-        '',
-        "From the view's own Performance entries (navigation, resources, paint), shifted to the moment the view was created.",
-        '',
-        ...phaseRows(t.screen),
-        '',
-        'Its baseline page:',
-        '',
-        ...phaseRows(t.baseline),
-        '',
-      ]),
+    ...openTimesSection(figures.opened, figures.notBuilt, runs),
     '## Lighthouse, merchant home (mobile, simulated throttling)',
     '',
     `${figures.lighthouse.url}, loaded as it is on a first launch (the agreement popup shows). Goal: performance at least ${GOALS.lighthouse}.`,
@@ -203,7 +221,7 @@ export function resultsMarkdown(figures: BenchFigures, runs: number): string {
     '',
     ...figures.opened.filter((t) => !t.error).map(
       (t) =>
-        `- ${t.bench.route}: screen ${t.screen.map((s) => ms(s.total)).join(', ')}; baseline ${t.baseline.map((s) => ms(s.total)).join(', ')}`,
+        `- ${t.bench.route}, painted: screen ${t.screen.map((s) => ms(s.painted)).join(', ')}; same drawing ${t.sameDrawing.map((s) => ms(s.painted)).join(', ')}; bare ${t.bare.map((s) => ms(s.painted)).join(', ')}`,
     ),
     '',
   ].join('\n')

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const service = await startService({}, { storeTime: SHOPPING_TIME })
   let figures: BenchFigures
   try {
-    const opened = await measureOpenTimes(service.url, built)
+    const opened = await measureOpenTimes(service.url, built, dist.dir)
     const url = `${service.url}/${HOME_PAGE}`
     figures = {
       sizes,

@@ -1,6 +1,7 @@
 // The screens whose open time is measured, as they come to exist in the route table: the
 // query their opener gives, the attribute that marks their first data drawn, and the call
-// their plain baseline page makes and draws from.
+// their bare baseline page makes and draws from. The same-drawing baseline needs nothing here:
+// it repeats what a real opening of the screen did.
 import { screens } from '@/routes.ts'
 
 export const BENCH_POSITION = { lat: 39.922682, lng: 116.401394 }
@@ -13,7 +14,7 @@ export interface BaselineCall {
   fieldsFrom?: Record<string, string>
 }
 
-/** The calls the screen makes before its first data shows, in order, and what it draws. */
+/** The calls the bare baseline makes, in order, and what it draws. */
 export interface Baseline {
   calls: BaselineCall[]
   /** Dotted path in the last envelope to what is drawn: a list draws one entry per record, a record one. */
@@ -89,6 +90,40 @@ export const OPEN_BENCHES: readonly OpenBench[] = [
     query: {},
     drawnAttribute: 'data-member-id',
     baseline: { calls: [{ path: '/api/user/index', method: 'POST', fields: {} }], drawFrom: 'data' },
+    member: true,
+  },
+  {
+    // As the merchant home's "all categories" opens it.
+    route: 'web/napaStores/store-list/home',
+    query: { q: 0, ...position },
+    drawnAttribute: 'data-merchant-id',
+    baseline: {
+      calls: [{ path: '/api/Franchiser/getCateChild', method: 'GET', fields: { id: 0, page: 1, ...position } }],
+      drawFrom: 'data.data',
+    },
+    member: false,
+  },
+  {
+    // A tab of its own: opened bare, it asks the device for the position.
+    route: 'web/napaStores/partner',
+    query: {},
+    drawnAttribute: 'data-merchant-id',
+    baseline: { calls: [{ path: '/api/Franchiser/index', method: 'GET', fields: position }], drawFrom: 'data.list.data' },
+    member: false,
+  },
+  {
+    // The first seeded goods item, as a store's goods tile opens it.
+    route: 'web/order/prodetails',
+    query: { id: 1 },
+    drawnAttribute: 'data-product-id',
+    baseline: { calls: [{ path: '/api/Newshop/productEdit', method: 'GET', fields: { id: 1, ...position } }], drawFrom: 'data' },
+    member: true,
+  },
+  {
+    route: 'web/personal/coupon',
+    query: {},
+    drawnAttribute: 'data-coupon-id',
+    baseline: { calls: [{ path: '/api/reduce/getlist', method: 'GET', fields: {} }], drawFrom: 'data' },
     member: true,
   },
 ]
