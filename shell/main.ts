@@ -1,9 +1,11 @@
 // The shell page: plays the hybrid runtime in a browser. It loads the device's data, builds
-// the phone column, puts its API on the window for the views and opens the launch page.
+// the phone column, puts its API on the window for the views and opens the launch page, or
+// the screen a deep link in its address names.
 import './shell.css'
 import { manifest } from '@/manifest.ts'
 import type { ShellApi } from './api.ts'
 import { escapeGoesBack, trapBrowserBack } from './backTrap.ts'
+import { deepLink } from './deepLink.ts'
 import { createDeviceStorage } from './deviceStorage.ts'
 import { createHandOffs } from './handOffs.ts'
 import { loadDeviceId } from './identity.ts'
@@ -19,7 +21,8 @@ import { createViewStage } from './viewStage.ts'
 
 async function startShell(win: Window): Promise<void> {
   const stores = await openDeviceStores(win.indexedDB)
-  const settings = await loadShellSettings(stores.shell, new URLSearchParams(win.location.search))
+  const query = new URLSearchParams(win.location.search)
+  const settings = await loadShellSettings(stores.shell, query)
   const deviceId = await loadDeviceId(stores.shell, win.crypto)
   const layout = buildLayout(win.document)
 
@@ -55,7 +58,9 @@ async function startShell(win: Window): Promise<void> {
 
   trapBrowserBack(win, back)
   escapeGoesBack(win, back)
-  lifecycle.launch()
+  const link = deepLink(query, win.location.href)
+  if (link.kind === 'refused') console.warn(`The shell opens only the app's own screens by a link; refused: ${link.asked}`)
+  lifecycle.launch(link.kind === 'screen' ? link.url : undefined)
 }
 
 void startShell(window)
