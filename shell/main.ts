@@ -9,6 +9,7 @@ import { deepLink } from './deepLink.ts'
 import { createDeviceStorage } from './deviceStorage.ts'
 import { createHandOffs } from './handOffs.ts'
 import { loadDeviceId } from './identity.ts'
+import { closeLaunchScreen } from './launchScreen.ts'
 import { openDeviceStores } from './keyValueStore.ts'
 import { buildLayout } from './layout.ts'
 import { createAppLifecycle } from './lifecycle.ts'
@@ -27,7 +28,12 @@ async function startShell(win: Window): Promise<void> {
   const layout = buildLayout(win.document)
 
   const back = (): void => stage.back()
-  const stage = createViewStage(layout.views, { pageLoaded: (page) => escapeGoesBack(page, back) })
+  const stage = createViewStage(layout.views, {
+    pageLoaded: (page) => {
+      escapeGoesBack(page, back)
+      closeLaunchScreen(win.document)
+    },
+  })
   const launchUrl = new URL(`/app/${manifest.launch_path}`, win.location.href).href
   const lifecycle = createAppLifecycle(stage, layout.phone, launchUrl)
   const properties = { version: manifest.version.name, versionCode: manifest.version.code }
