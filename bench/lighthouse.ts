@@ -4,7 +4,7 @@
 // Chromium, started here with a debugging port, serves every page: the first launch and the
 // log-in are made once in its profile, and Lighthouse keeps that storage
 // (`disableStorageReset`) while the HTTP cache is emptied before each page, so that every page
-// is still a cold load. Runnable alone after a build: `node --import tsx bench/lighthouse.ts`.
+// is still a cold load. Runnable alone after a build: `node --import tsx bench/lighthouse.ts [route …]`.
 //
 // What Lighthouse sees of a view: the views are iframes of the shell, so its page is the shell.
 // Speed Index is read from screenshots and TBT from the renderer's main thread, which the
@@ -289,13 +289,18 @@ export async function measureLighthouse(baseUrl: string, pages: readonly Lightho
 }
 
 /** On a service of its own with its clock inside the stores' hours, so that checkout draws its order. */
-export async function measureLighthouseAlone(): Promise<LighthouseResult[]> {
+export async function measureLighthouseAlone(pages = LIGHTHOUSE_PAGES): Promise<LighthouseResult[]> {
   const service = await startService({}, { storeTime: SHOPPING_TIME })
   try {
-    return await measureLighthouse(service.url)
+    return await measureLighthouse(service.url, pages)
   } finally {
     await service.stop()
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) console.log(lighthouseRows(await measureLighthouseAlone()).join('\n'))
+// Routes (or parts of them) given on the command line score those pages only.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const asked = process.argv.slice(2)
+  const pages = LIGHTHOUSE_PAGES.filter((p) => asked.length === 0 || asked.some((part) => p.route.includes(part)))
+  console.log(lighthouseRows(await measureLighthouseAlone(pages)).join('\n'))
+}
