@@ -4,7 +4,8 @@
 // Chromium, started here with a debugging port, serves every page: the first launch and the
 // log-in are made once in its profile, and Lighthouse keeps that storage
 // (`disableStorageReset`) while the HTTP cache is emptied before each page, so that every page
-// is still a cold load. Runnable alone after a build: `node --import tsx bench/lighthouse.ts [route …]`.
+// is still a cold load. Runnable alone after a build:
+// `node --import tsx bench/lighthouse.ts [route …]`.
 //
 // What Lighthouse sees of a view: the views are iframes of the shell, so its page is the shell.
 // Speed Index is read from screenshots and TBT from the renderer's main thread, which the
@@ -12,8 +13,10 @@
 // every frame (Lighthouse's `cumulativeLayoutShift`; the shell's own frame alone is kept beside
 // it as `clsMainFrame`). FCP and LCP are the paints of the shell's own document: a paint inside
 // a view is no paint of the shell's page, and an iframe's content is no LCP candidate of its
-// parent. See bench/results.md for the figures. With LIGHTHOUSE_REPORTS=<folder> the full
-// Lighthouse result of each page is written there as JSON, to read what a score loses.
+// parent, so they time the shell's launch screen (without it Lighthouse finds no paint at all:
+// NO_FCP, no score). The view's own largest paint is read from the trace beside them. See
+// bench/results.md for the figures. With LIGHTHOUSE_REPORTS=<folder> the full Lighthouse
+// result of each page is written there as JSON, to read what a score loses.
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'

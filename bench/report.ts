@@ -163,15 +163,15 @@ export function lighthouseRows(results: LighthouseResult[]): string[] {
     '',
     `Each page in the shell as a member opens it: the first launch's agreements accepted and the demo member logged in, in the profile Lighthouse runs in (\`disableStorageReset\`), with the HTTP cache emptied before each page. The merchant home is the shell's own address with the bench position; every other screen is the only view through the shell's deep link (\`?open=<route>?<query>\`), after the calls that give it data (goods in the cart, a purchase at once for checkout). Goals: performance at least ${LIGHTHOUSE_GOALS.home} on the merchant home and ${LIGHTHOUSE_GOALS.screen} on every other screen, CLS at most ${LIGHTHOUSE_GOALS.cls}.`,
     '',
-    "What Lighthouse sees of a view: Speed Index (screenshots), TBT (the main thread the same-origin views share) and CLS (Lighthouse sums the shifts of every frame; the shell's own frame alone is the column beside it) take in the view's content. FCP and LCP are the paints of the shell's own document: an iframe's content is no LCP candidate of its parent page.",
+    "What Lighthouse sees of a view: Speed Index (screenshots), TBT (the main thread the same-origin views share) and CLS (Lighthouse sums the shifts of every frame; the shell's own frame alone is the column beside it) take in the view's content. FCP and LCP are the paints of the shell's own document (its launch screen, drawn by its HTML before any script; without it Lighthouse finds no paint at all, NO_FCP): an iframe's content is no LCP candidate of its parent page. The view's own largest paint is read from the same trace beside them, as observed on this machine, not simulated.",
     '',
-    '| page | performance | FCP ms | LCP ms | TBT ms | Speed Index ms | CLS | CLS of the shell frame | goal |',
-    '|---|---|---|---|---|---|---|---|---|',
+    '| page | performance | FCP ms | LCP ms | TBT ms | Speed Index ms | CLS | CLS of the shell frame | view LCP observed ms | goal |',
+    '|---|---|---|---|---|---|---|---|---|---|',
     ...results.map(({ page, figures: f, error }) => {
       const goal = goalOf(page.route)
-      if (!f) return `| ${page.route} | not scored: ${error ?? 'no result'} | | | | | | | **missed** |`
+      if (!f) return `| ${page.route} | not scored: ${error ?? 'no result'} | | | | | | | | **missed** |`
       const met = f.score >= goal && f.cls <= LIGHTHOUSE_GOALS.cls
-      return `| ${page.route} | ${f.score} | ${ms(f.fcp)} | ${ms(f.lcp)} | ${ms(f.tbt)} | ${ms(f.speedIndex)} | ${shift(f.cls)} | ${shift(f.clsMainFrame)} | ≥ ${goal}, CLS ≤ ${LIGHTHOUSE_GOALS.cls}: ${verdict(met)} |`
+      return `| ${page.route} | ${f.score} | ${ms(f.fcp)} | ${ms(f.lcp)} | ${ms(f.tbt)} | ${ms(f.speedIndex)} | ${shift(f.cls)} | ${shift(f.clsMainFrame)} | ${ms(f.viewLcpObserved)} | ≥ ${goal}, CLS ≤ ${LIGHTHOUSE_GOALS.cls}: ${verdict(met)} |`
     }),
     '',
     'Where the points go (metrics below a full score, and the audits that name a cause):',
