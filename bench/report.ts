@@ -174,7 +174,7 @@ export function lighthouseRows(results: LighthouseResult[]): string[] {
       return `| ${page.route} | ${f.score} | ${ms(f.fcp)} | ${ms(f.lcp)} | ${ms(f.tbt)} | ${ms(f.speedIndex)} | ${shift(f.cls)} | ${shift(f.clsMainFrame)} | ${ms(f.viewLcpObserved)} | ≥ ${goal}, CLS ≤ ${LIGHTHOUSE_GOALS.cls}: ${verdict(met)} |`
     }),
     '',
-    'Where the points go (metrics below a full score, and the audits that name a cause):',
+    "Where the points go: metrics below a full score, the audits that name a cause, and the layout shifts of the trace (Lighthouse's own layout-shift audit fails on this Chromium's traces), each with its weighted score, its time after the shell's navigation started and what moved, as top+height in CSS pixels before → after (0+0: out of the viewport).",
     '',
     ...results.flatMap(({ page, figures: f }) =>
       f ? [`- ${page.route} (\`${page.path}\`): ${f.losses.length > 0 ? f.losses.join('; ') : 'nothing'}`] : [],
