@@ -58,3 +58,16 @@ for (const asked of ['https://example.test/app/web/order/shopCart.html', 'web/or
     await expectNoErrors(errors)
   })
 }
+
+test('the launch screen drawn by the shell page goes once the first view has loaded; a restart opens the launch page', async ({ page }) => {
+  const html = await (await page.request.get(`${service().url}/`)).text()
+  expect(html).toContain('class="shell-launch"')
+  await page.goto(`${service().url}/?position=${DEFAULT_POSITION}&${deepLinkQuery('web/order/orderList')}`)
+  await expect(topView(page).getByText('订单管理')).toBeVisible()
+  await expect(page.locator('.shell-launch')).toHaveCount(0)
+
+  await page.evaluate(() => window.dorvaneShell?.app.restart())
+  await expect(topView(page).getByText('已阅读')).toBeVisible()
+  const views = await page.evaluate(() => window.dorvaneShell?.views.all().map((view) => new URL(view.url).pathname) ?? [])
+  expect(views).toEqual(['/app/web/linkStore/home.html'])
+})
