@@ -16,6 +16,7 @@ import { downloadPageSettings } from './app/appLoad/settings.ts'
 import { CONTENT_SOURCES_FILE, contentSourcesOf } from './service/contentPolicy.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
 import { aliases } from './scripts/aliases.ts'
+import { shellBody } from './shell/launchScreen.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 // Both can be moved (DIST_DIR, PAGES_DIR) so that several builds can run side by side; the
@@ -68,7 +69,7 @@ function writePages(): Record<string, string> {
     const body = standaloneBodies[route](asset)
     write(route, file, page(standalonePages[route].title, `import '@/${route}/main.ts'`, body))
   }
-  write('shell', 'shell/index.html', page('Dorvane', `import '@shell/main.ts'`))
+  write('shell', 'shell/index.html', page('Dorvane', `import '@shell/main.ts'`, shellBody(escapeHtml(manifest.name))))
   return inputs
 }
 

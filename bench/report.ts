@@ -1,19 +1,19 @@
 // bench/results.md: the figures of one run against their goals, as Markdown tables.
-import type { LighthouseFigures } from './lighthouse.ts'
+import { HOME_ROUTE, type LighthouseResult } from './lighthouse.ts'
 import type { LoginFloodFigures } from './loginFlood.ts'
 import type { OpenSample, OpenTimes } from './openTimes.ts'
 import type { OpenBench } from './screens.ts'
 import type { PageSize } from './sizes.ts'
 import type { MemorySample, StackedViewsFigures } from './stackedViews.ts'
 
-export const GOALS = { homeKb: 70, screenKb: 100, openRatio: 1.2, lighthouse: 90, floodRatio: 0.8, stackedViewMb: 6 }
+export const GOALS = { homeKb: 70, screenKb: 100, openRatio: 1.2, floodRatio: 0.8, stackedViewMb: 6 }
 export const HOME_PAGE = 'app/web/linkStore/home.html'
 
 export interface BenchFigures {
   sizes: PageSize[]
   opened: OpenTimes[]
   notBuilt: OpenBench[]
-  lighthouse: { url: string; figures: LighthouseFigures }
+  lighthouse: LighthouseResult[]
   /** With the service's limits, then with them out of reach for comparison. */
   loginFlood: LoginFloodFigures[]
   /** Sections measured on the service alone, as Markdown lines. */
@@ -190,8 +190,39 @@ export function stackedViewsRows(figures: StackedViewsFigures): string[] {
   ]
 }
 
+export const LIGHTHOUSE_GOALS = { home: 98, screen: 95, cls: 0.02 }
+
+const shift = (n: number): string => n.toFixed(3)
+
+/** The Lighthouse section: every page scored, against the goal of its kind, and what cost it points. */
+export function lighthouseRows(results: LighthouseResult[]): string[] {
+  const goalOf = (route: string): number => (route === HOME_ROUTE ? LIGHTHOUSE_GOALS.home : LIGHTHOUSE_GOALS.screen)
+  return [
+    '## Lighthouse (mobile, simulated throttling)',
+    '',
+    `Each page in the shell as a member opens it: the first launch's agreements accepted and the demo member logged in, in the profile Lighthouse runs in (\`disableStorageReset\`), with the HTTP cache emptied before each page. The merchant home is the shell's own address with the bench position; every other screen is the only view through the shell's deep link (\`?open=<route>?<query>\`), after the calls that give it data (goods in the cart, a purchase at once for checkout). Goals: performance at least ${LIGHTHOUSE_GOALS.home} on the merchant home and ${LIGHTHOUSE_GOALS.screen} on every other screen, CLS at most ${LIGHTHOUSE_GOALS.cls}.`,
+    '',
+    "What Lighthouse sees of a view: Speed Index (screenshots), TBT (the main thread the same-origin views share) and CLS (Lighthouse sums the shifts of every frame; the shell's own frame alone is the column beside it) take in the view's content. FCP and LCP are the paints of the shell's own document (its launch screen, drawn by its HTML before any script; without it Lighthouse finds no paint at all, NO_FCP): an iframe's content is no LCP candidate of its parent page. The view's own largest paint is read from the same trace beside them, as observed on this machine, not simulated.",
+    '',
+    '| page | performance | FCP ms | LCP ms | TBT ms | Speed Index ms | CLS | CLS of the shell frame | view LCP observed ms | goal |',
+    '|---|---|---|---|---|---|---|---|---|---|',
+    ...results.map(({ page, figures: f, error }) => {
+      const goal = goalOf(page.route)
+      if (!f) return `| ${page.route} | not scored: ${error ?? 'no result'} | | | | | | | | **missed** |`
+      const met = f.score >= goal && f.cls <= LIGHTHOUSE_GOALS.cls
+      return `| ${page.route} | ${f.score} | ${ms(f.fcp)} | ${ms(f.lcp)} | ${ms(f.tbt)} | ${ms(f.speedIndex)} | ${shift(f.cls)} | ${shift(f.clsMainFrame)} | ${ms(f.viewLcpObserved)} | ≥ ${goal}, CLS ≤ ${LIGHTHOUSE_GOALS.cls}: ${verdict(met)} |`
+    }),
+    '',
+    "Where the points go: metrics below a full score, the audits that name a cause, and the layout shifts of the trace (Lighthouse's own layout-shift audit fails on this Chromium's traces), each with its weighted score, its time after the shell's navigation started and what moved, as top+height in CSS pixels before → after (0+0: out of the viewport).",
+    '',
+    ...results.flatMap(({ page, figures: f }) =>
+      f ? [`- ${page.route} (\`${page.path}\`): ${f.losses.length > 0 ? f.losses.join('; ') : 'nothing'}`] : [],
+    ),
+    '',
+  ]
+}
+
 export function resultsMarkdown(figures: BenchFigures, runs: number): string {
-  const lh = figures.lighthouse.figures
   return [
     '# Benchmarks',
     '',
@@ -206,14 +237,7 @@ export function resultsMarkdown(figures: BenchFigures, runs: number): string {
     ...sizeRows(figures.sizes),
     '',
     ...openTimesSection(figures.opened, figures.notBuilt, runs),
-    '## Lighthouse, merchant home (mobile, simulated throttling)',
-    '',
-    `${figures.lighthouse.url}, loaded as it is on a first launch (the agreement popup shows). Goal: performance at least ${GOALS.lighthouse}.`,
-    '',
-    '| performance | FCP ms | LCP ms | TBT ms | Speed Index ms | goal |',
-    '|---|---|---|---|---|---|',
-    `| ${lh.score} | ${ms(lh.fcp)} | ${ms(lh.lcp)} | ${ms(lh.tbt)} | ${ms(lh.speedIndex)} | ${verdict(lh.score >= GOALS.lighthouse)} |`,
-    '',
+    ...lighthouseRows(figures.lighthouse),
     ...stackedViewsRows(figures.stackedViews),
     ...loginFloodRows(figures.loginFlood),
     ...figures.serviceSections.flat(),

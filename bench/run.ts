@@ -1,5 +1,5 @@
 // `npm run bench` (after the build): the JS and CSS each page loads, the screen-open times of
-// the measured screens against their plain baselines, the merchant home's Lighthouse score,
+// the measured screens against their plain baselines, the app's Lighthouse scores in the shell,
 // the memory each view stacked in the shell costs, the merchant list's throughput under a
 // login flood on fresh seeded services, and a store owner's member summary over a long order
 // history. Writes bench/results.md and prints it.
@@ -7,11 +7,11 @@ import { writeFileSync } from 'node:fs'
 import { screens } from '@/routes.ts'
 import { SHOPPING_TIME, startService } from '@tests/e2e/service.ts'
 import { distWithBaselines } from './baseline.ts'
-import { lighthouseFigures } from './lighthouse.ts'
+import { measureLighthouse } from './lighthouse.ts'
 import { measureLoginFlood } from './loginFlood.ts'
 import { measureMemberSummary, summaryMarkdown } from './memberSummary.ts'
 import { measureOpenTimes, RUNS } from './openTimes.ts'
-import { HOME_PAGE, resultsMarkdown, type BenchFigures } from './report.ts'
+import { resultsMarkdown, type BenchFigures } from './report.ts'
 import { isBuilt, OPEN_BENCHES } from './screens.ts'
 import { pageSize } from './sizes.ts'
 import { measureStackedViewsAlone } from './stackedViews.ts'
@@ -32,12 +32,11 @@ async function main(): Promise<void> {
   let figures: BenchFigures
   try {
     const opened = await measureOpenTimes(service.url, built, dist.dir)
-    const url = `${service.url}/${HOME_PAGE}`
     figures = {
       sizes,
       opened,
       notBuilt: OPEN_BENCHES.filter((b) => !isBuilt(b)),
-      lighthouse: { url: `/${HOME_PAGE}`, figures: await lighthouseFigures(url) },
+      lighthouse: await measureLighthouse(service.url),
       // Services of its own, so that its locks and load touch nothing else measured here.
       loginFlood: [await measureLoginFlood(true), await measureLoginFlood(false)],
       stackedViews: await measureStackedViewsAlone(),

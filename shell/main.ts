@@ -1,12 +1,15 @@
 // The shell page: plays the hybrid runtime in a browser. It loads the device's data, builds
-// the phone column, puts its API on the window for the views and opens the launch page.
+// the phone column, puts its API on the window for the views and opens the launch page, or
+// the screen a deep link in its address names.
 import './shell.css'
 import { manifest } from '@/manifest.ts'
 import type { ShellApi } from './api.ts'
 import { escapeGoesBack, trapBrowserBack } from './backTrap.ts'
+import { deepLink } from './deepLink.ts'
 import { createDeviceStorage } from './deviceStorage.ts'
 import { createHandOffs } from './handOffs.ts'
 import { loadDeviceId } from './identity.ts'
+import { closeLaunchScreen } from './launchScreen.ts'
 import { openDeviceStores } from './keyValueStore.ts'
 import { buildLayout } from './layout.ts'
 import { createAppLifecycle } from './lifecycle.ts'
@@ -19,12 +22,18 @@ import { createViewStage } from './viewStage.ts'
 
 async function startShell(win: Window): Promise<void> {
   const stores = await openDeviceStores(win.indexedDB)
-  const settings = await loadShellSettings(stores.shell, new URLSearchParams(win.location.search))
+  const query = new URLSearchParams(win.location.search)
+  const settings = await loadShellSettings(stores.shell, query)
   const deviceId = await loadDeviceId(stores.shell, win.crypto)
   const layout = buildLayout(win.document)
 
   const back = (): void => stage.back()
-  const stage = createViewStage(layout.views, { pageLoaded: (page) => escapeGoesBack(page, back) })
+  const stage = createViewStage(layout.views, {
+    pageLoaded: (page) => {
+      escapeGoesBack(page, back)
+      closeLaunchScreen(win.document)
+    },
+  })
   const launchUrl = new URL(`/app/${manifest.launch_path}`, win.location.href).href
   const lifecycle = createAppLifecycle(stage, layout.phone, launchUrl)
   const properties = { version: manifest.version.name, versionCode: manifest.version.code }
@@ -55,7 +64,9 @@ async function startShell(win: Window): Promise<void> {
 
   trapBrowserBack(win, back)
   escapeGoesBack(win, back)
-  lifecycle.launch()
+  const link = deepLink(query, win.location.href)
+  if (link.kind === 'refused') console.warn(`The shell opens only the app's own screens by a link; refused: ${link.asked}`)
+  lifecycle.launch(link.kind === 'screen' ? link.url : undefined)
 }
 
 void startShell(window)
