@@ -55,6 +55,17 @@ describe('the back key', () => {
   })
 })
 
+describe('opening from a view', () => {
+  it('takes an address relative to the opener, also while its page is still loading', () => {
+    // jsdom loads no page: every view still holds the initial about:blank, as a loading one does.
+    const { stage, ids } = stageOf('home')
+    stage.open('detail.html?id=1', 'detail', 'none', 'home')
+    stage.open('/app/cart.html', 'cart', 'none', 'detail')
+    expect(ids()).toEqual(['home', 'detail', 'cart'])
+    expect(stage.get('detail')?.url).toBe('http://shell.test/app/detail.html?id=1')
+  })
+})
+
 describe('covered views', () => {
   // jsdom runs no animations: each opening slide is an event target the test ends by hand.
   let slides: { id: string | null; end: (type: 'finish' | 'cancel') => void }[]

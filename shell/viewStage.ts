@@ -104,8 +104,13 @@ export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): 
     return iframe
   }
 
-  const openerPage = (openerId: string | null): string =>
-    (openerId === null ? undefined : frames.get(openerId)?.iframe.contentDocument?.URL) ?? shellDocument.baseURI
+  const openerPage = (openerId: string | null): string => {
+    const opener = openerId === null ? null : list.get(openerId)
+    const page = opener && frames.get(opener.id)?.iframe.contentDocument
+    // Until its page has loaded, a view holds the initial about:blank: its own address stands in.
+    if (page && page.URL !== 'about:blank') return page.URL
+    return opener?.url ?? shellDocument.baseURI
+  }
 
   const open = (url: string, id: string | undefined, animation: OpenAnimation, openerId: string | null): void => {
     const address = viewAddress(url, openerPage(openerId))
