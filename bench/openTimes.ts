@@ -218,7 +218,7 @@ const ACCEPT_AGREEMENTS = `new Promise((resolve, reject) => {
   poll()
 })`
 
-const LOG_IN = `async ({ tel, password }) => {
+export const LOG_IN = `async ({ tel, password }) => {
   const uuid = window.dorvaneShell.device.uuid()
   const response = await fetch('/api/login/login?usercodes=null&kqtoken=' + encodeURIComponent(uuid), {
     method: 'POST',
@@ -230,7 +230,7 @@ const LOG_IN = `async ({ tel, password }) => {
   localStorage.setItem('userId', reply.data)
 }`
 
-const MEMBER_CALL = `async ({ path, method, fields }) => {
+export const MEMBER_CALL = `async ({ path, method, fields }) => {
   const identity = 'usercodes=' + encodeURIComponent(localStorage.getItem('userId')) + '&kqtoken=' +
     encodeURIComponent(window.dorvaneShell.device.uuid())
   const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()

@@ -1,16 +1,19 @@
 // Memory per stacked view: the shell logged in as the demo member with its one first view, then
 // twenty views of the measured screens opened on top of it the way a link opens them, each left
-// to draw its data. What the browser holds after a garbage collection, before and after, divided
-// by the views added.
+// to draw its data and to finish sliding in. What the browser holds after a garbage collection,
+// before and after, divided by the views added.
+//
+// The page is driven over a DevTools session of its own, in a browser context the test driver
+// does not attach to: the driver would put its own script into every frame it reads (0.75 MB of
+// JS heap per view) and keep a copy of every reply, which a member's phone holds neither of.
 //
 // Runnable alone after a build: `node --import tsx bench/stackedViews.ts`.
 import { readdirSync, readFileSync } from 'node:fs'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession } from 'playwright-core'
 import { IDLE_TIMEOUT_MS } from '@/core/paint.ts'
-import { openOverTop } from '@tests/e2e/listsSupport.ts'
 import { SHOPPING_TIME, startService } from '@tests/e2e/service.ts'
-import { enterLoggedIn } from '@tests/e2e/shell.ts'
-import { launchPhone, memberCall } from './openTimes.ts'
+import { DEFAULT_POSITION, DEMO_MEMBER } from '@tests/e2e/shell.ts'
+import { launchPhone, LOG_IN, MEMBER_CALL } from './openTimes.ts'
 import { stackedViewsRows } from './report.ts'
 import { isBuilt, OPEN_BENCHES, type OpenBench } from './screens.ts'
 
@@ -117,11 +120,11 @@ function processKind(pid: number): string {
   }
 }
 
-async function sample(session: CDPSession): Promise<MemorySample> {
+async function sample(page: PageSession): Promise<MemorySample> {
   // Twice: what the first collection frees can hold the last references to more.
-  await session.send('HeapProfiler.collectGarbage')
-  await session.send('HeapProfiler.collectGarbage')
-  const { metrics } = await session.send('Performance.getMetrics')
+  await page.send('HeapProfiler.collectGarbage')
+  await page.send('HeapProfiler.collectGarbage')
+  const { metrics } = (await page.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
   const metric = (name: string): number => metrics.find((m) => m.name === name)?.value ?? NaN
   const memory = { ownedPss: 0, pss: 0, rss: 0 }
   const ownedPssByKind: Record<string, number> = {}
@@ -141,35 +144,118 @@ async function sample(session: CDPSession): Promise<MemorySample> {
 const address = (bench: OpenBench): string =>
   `${bench.route}.html?${new URLSearchParams(Object.entries(bench.query).map(([k, v]) => [k, String(v)]))}`
 
-/** Opens the screen over the top view and waits until the new view shows its first data. */
-async function openAndDraw(page: Page, bench: OpenBench): Promise<void> {
-  const views = page.locator('iframe.shell-view')
-  const before = await views.count()
-  await openOverTop(page, address(bench))
+/** A page driven over the DevTools protocol alone: commands, and expressions run in the shell. */
+interface PageSession {
+  send(method: string, params?: object): Promise<unknown>
+  /** Runs `expression` in the shell's page (awaiting a promise it gives) and returns its value. */
+  evaluate<T>(expression: string): Promise<T>
+  /** Waits until `expression` is true in the shell's page, for up to `ms`. */
+  until(expression: string, what: string, ms?: number): Promise<void>
+}
+
+/**
+ * A page with the phone's screen and browser identity (read from the driver's own phone page),
+ * in a browser context of its own: the driver attaches only to the contexts it made, so this
+ * page is reached through the browser's session and nothing else instruments it.
+ */
+async function openBarePage(browser: Browser, phone: { width: number; height: number; scale: number; userAgent: string }): Promise<PageSession> {
+  const root: CDPSession = await browser.newBrowserCDPSession()
+  const { browserContextId } = await root.send('Target.createBrowserContext', {})
+  const { targetId } = await root.send('Target.createTarget', { url: 'about:blank', browserContextId })
+  const { sessionId } = await root.send('Target.attachToTarget', { targetId, flatten: false })
+  let lastId = 0
+  const replies = new Map<number, (reply: { result?: unknown; error?: unknown }) => void>()
+  root.on('Target.receivedMessageFromTarget', (event) => {
+    if (event.sessionId !== sessionId) return
+    const reply = JSON.parse(event.message) as { id?: number; result?: unknown; error?: unknown }
+    if (reply.id !== undefined) replies.get(reply.id)?.(reply)
+  })
+  const send = (method: string, params: object = {}): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      lastId += 1
+      const id = lastId
+      replies.set(id, (reply) => {
+        replies.delete(id)
+        if (reply.error) reject(new Error(`${method}: ${JSON.stringify(reply.error)}`))
+        else resolve(reply.result)
+      })
+      root.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch(reject)
+    })
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const reply = (await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+      result: { value: T }
+      exceptionDetails?: { exception?: { description?: string } }
+    }
+    if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? expression)
+    return reply.result.value
+  }
+  const until = async (expression: string, what: string, ms = 10_000): Promise<void> => {
+    const deadline = Date.now() + ms
+    while (!(await evaluate<boolean>(`!!(${expression})`))) {
+      if (Date.now() > deadline) throw new Error(`not within ${ms} ms: ${what}`)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+  await send('Emulation.setDeviceMetricsOverride', { width: phone.width, height: phone.height, deviceScaleFactor: phone.scale, mobile: true })
+  await send('Emulation.setTouchEmulationEnabled', { enabled: true })
+  await send('Emulation.setUserAgentOverride', { userAgent: phone.userAgent, acceptLanguage: 'zh-CN' })
+  await send('Emulation.setLocaleOverride', { locale: 'zh-CN' })
+  return { send, evaluate, until }
+}
+
+// Expressions for the shell's page: its view the member sees, and the stage's frames.
+const TOP_PAGE = `[...document.querySelectorAll('iframe.shell-view')].find((view) => !view.inert && !view.classList.contains('shell-view--hidden'))?.contentDocument`
+const VIEW_COUNT = `document.querySelectorAll('iframe.shell-view').length`
+const LAST_VIEW = `[...document.querySelectorAll('iframe.shell-view')].at(-1)`
+const TEXT_IN_TOP = (text: string): string =>
+  `[...(${TOP_PAGE})?.querySelectorAll('*') ?? []].filter((node) => node.children.length === 0 && node.textContent.includes(${JSON.stringify(text)})).at(-1)`
+
+/** What the member does before the measure: past the first launch, coupon offer closed, logged in. */
+async function enterLoggedIn(page: PageSession, baseUrl: string): Promise<void> {
+  await page.send('Page.navigate', { url: `${baseUrl}/?position=${DEFAULT_POSITION}` })
+  await page.until(TEXT_IN_TOP('已阅读'), 'the first-launch agreements')
+  await page.evaluate(`${TEXT_IN_TOP('已阅读')}.click()`)
+  await page.until(`(${TOP_PAGE})?.querySelector('[data-merchant-id]')`, 'the merchant home drawing its list')
+  const close = `(${TOP_PAGE})?.querySelector('.coupon-popup .van-popup__close-icon')`
+  await page.until(close, 'the coupon offer')
+  await page.evaluate(`${close}.click()`)
+  await page.evaluate(`(${LOG_IN})(${JSON.stringify(DEMO_MEMBER)})`)
+}
+
+/** Opens the screen over the top view and waits until it shows its first data and has slid in. */
+async function openAndDraw(page: PageSession, bench: OpenBench): Promise<void> {
+  const before = await page.evaluate<number>(VIEW_COUNT)
+  await page.evaluate(`(() => {
+    const views = window.dorvaneShell.views
+    views.open(${JSON.stringify(`/app/${address(bench)}`)}, 'view_' + Math.random(), 'default', views.all().at(-1).id)
+  })()`)
   // The stage appends a new view's frame after the others.
-  await page.waitForFunction((n) => document.querySelectorAll('iframe.shell-view').length > n, before)
-  await page.frameLocator('iframe.shell-view').last().locator(`[${bench.drawnAttribute}]`).first().waitFor({ timeout: 10_000 })
+  await page.until(`${VIEW_COUNT} > ${before} && ${LAST_VIEW}.contentDocument?.querySelector('[${bench.drawnAttribute}]')`, `${bench.route} drawing its data`)
+  // A member reads the screen before the next tap; the view below is left covered from then on.
+  await page.until(`${LAST_VIEW}.getAnimations().length === 0`, `${bench.route} sliding in`)
 }
 
 export async function measureStackedViews(baseUrl: string, benches: readonly OpenBench[]): Promise<StackedViewsFigures> {
   if (benches.length === 0) throw new Error('no measured screen is built')
-  const { browser, context, page } = await launchPhone()
+  const { browser, page: phonePage } = await launchPhone()
   try {
+    const phone = await phonePage.evaluate(() => ({ width: innerWidth, height: innerHeight, scale: devicePixelRatio, userAgent: navigator.userAgent }))
+    await phonePage.close()
+    const page = await openBarePage(browser, phone)
     await enterLoggedIn(page, baseUrl)
-    for (const bench of benches) for (const call of bench.setup ?? []) await memberCall(page, call)
-    const session = await context.newCDPSession(page)
-    await session.send('Performance.enable')
-    await page.waitForTimeout(SETTLE_MS)
-    const before = await sample(session)
+    for (const bench of benches) for (const call of bench.setup ?? []) await page.evaluate(`(${MEMBER_CALL})(${JSON.stringify(call)})`)
+    await page.send('Performance.enable')
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
+    const before = await sample(page)
     const opened: string[] = []
     for (let i = 0; i < STACKED_VIEWS; i += 1) {
       const bench = benches[i % benches.length] as OpenBench
       await openAndDraw(page, bench)
       opened.push(bench.route)
     }
-    await page.waitForTimeout(SETTLE_MS)
-    const after = await sample(session)
-    const views = (await page.locator('iframe.shell-view').count()) - 1
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
+    const after = await sample(page)
+    const views = (await page.evaluate<number>(VIEW_COUNT)) - 1
     if (views !== STACKED_VIEWS) throw new Error(`${views} views on top of the first, not ${STACKED_VIEWS}`)
     return { views, opened, before, after }
   } finally {

@@ -64,3 +64,27 @@ describe('view list', () => {
     expect(list.top()).toBeNull()
   })
 })
+
+describe('which views are drawn', () => {
+  // Stacks bottom to top; `*` marks a view still sliding in, `-` a hidden one.
+  it.each([
+    { stack: ['home'], drawn: ['home'] },
+    { stack: ['home', 'detail', 'cart'], drawn: ['cart'] },
+    { stack: ['home', 'detail', 'cart*'], drawn: ['cart', 'detail'] },
+    { stack: ['home', 'detail*', 'cart*'], drawn: ['cart', 'detail', 'home'] },
+    { stack: ['home*', 'detail', 'cart'], drawn: ['cart'] },
+    { stack: ['home', 'detail', 'cart-'], drawn: ['detail'] },
+    { stack: ['home', 'detail-', 'cart*'], drawn: ['cart', 'home'] },
+    { stack: ['home-', 'detail-'], drawn: [] },
+  ])('$stack draws $drawn', ({ stack, drawn }) => {
+    const list = createViewList()
+    const sliding = new Set<string>()
+    for (const entry of stack) {
+      const id = entry.replace(/[*-]$/, '')
+      list.open(`/app/${id}.html`, id, null)
+      if (entry.endsWith('*')) sliding.add(id)
+      if (entry.endsWith('-')) list.hide(id)
+    }
+    expect([...list.drawn((id) => sliding.has(id))]).toEqual(drawn)
+  })
+})

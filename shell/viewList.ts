@@ -27,6 +27,11 @@ export interface ViewList {
   top(): ViewRecord | null
   /** Stacking order, the back-most first. */
   stack(): ViewRecord[]
+  /**
+   * The views to draw: the top one and, under a view still sliding in, whatever it uncovers.
+   * Every view is opaque and fills the screen, so the others cannot be seen.
+   */
+  drawn(isSliding: (id: string) => boolean): Set<string>
   /** Removes every view, the only one included. */
   clear(): void
 }
@@ -83,6 +88,16 @@ export function createViewList(): ViewList {
       return null
     },
     stack: () => stacking.map((id) => records.get(id) as ViewRecord),
+    drawn(isSliding) {
+      const drawn = new Set<string>()
+      for (let i = stacking.length - 1; i >= 0; i -= 1) {
+        const record = records.get(stacking[i] as string) as ViewRecord
+        if (record.hidden) continue
+        drawn.add(record.id)
+        if (!isSliding(record.id)) break
+      }
+      return drawn
+    },
     clear() {
       records.clear()
       stacking = []

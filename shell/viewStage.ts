@@ -46,6 +46,8 @@ function info(record: ViewRecord | null): ViewInfo | null {
 export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): ViewStage {
   const list = createViewList()
   const frames = new Map<string, ViewFrame>()
+  // The opening slide of each view still sliding in; a view reopened mid-slide has a new one.
+  const slides = new Map<string, Animation>()
   const shellDocument = container.ownerDocument
 
   const dispatch = (iframe: HTMLIFrameElement, event: string, data?: unknown): void => {
@@ -56,12 +58,28 @@ export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): 
 
   const showStacking = (): void => {
     const top = list.top()
+    const drawn = list.drawn((id) => slides.has(id))
     list.stack().forEach((record, index) => {
       const { iframe } = frames.get(record.id) as ViewFrame
       iframe.style.zIndex = String(index + 1)
       iframe.classList.toggle('shell-view--hidden', record.hidden)
+      // Left out of rendering (see shell.css) before anything is drawn over it or once it is
+      // covered; drawn again in the same update that uncovers it.
+      iframe.classList.toggle('shell-view--covered', !drawn.has(record.id))
       iframe.inert = record !== top
     })
+  }
+
+  const slideIn = (id: string, iframe: HTMLIFrameElement): void => {
+    const slide = iframe.animate(OPENING_SLIDE, { duration: OPENING_MS, easing: 'ease-out' })
+    slides.set(id, slide)
+    const ended = (): void => {
+      if (slides.get(id) !== slide) return
+      slides.delete(id)
+      showStacking()
+    }
+    slide.addEventListener('finish', ended)
+    slide.addEventListener('cancel', ended)
   }
 
   const markReady = (frame: ViewFrame): void => {
@@ -86,8 +104,13 @@ export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): 
     return iframe
   }
 
-  const openerPage = (openerId: string | null): string =>
-    (openerId === null ? undefined : frames.get(openerId)?.iframe.contentDocument?.URL) ?? shellDocument.baseURI
+  const openerPage = (openerId: string | null): string => {
+    const opener = openerId === null ? null : list.get(openerId)
+    const page = opener && frames.get(opener.id)?.iframe.contentDocument
+    // Until its page has loaded, a view holds the initial about:blank: its own address stands in.
+    if (page && page.URL !== 'about:blank') return page.URL
+    return opener?.url ?? shellDocument.baseURI
+  }
 
   const open = (url: string, id: string | undefined, animation: OpenAnimation, openerId: string | null): void => {
     const address = viewAddress(url, openerPage(openerId))
@@ -97,13 +120,15 @@ export function createViewStage(container: HTMLElement, hooks: ViewStageHooks): 
     }
     const { record, created } = list.open(address, id, openerId)
     const iframe = created ? addFrame(record) : (frames.get(record.id) as ViewFrame).iframe
+    if (animation !== 'none') slideIn(record.id, iframe)
+    else slides.delete(record.id)
     showStacking()
-    if (animation !== 'none') iframe.animate(OPENING_SLIDE, { duration: OPENING_MS, easing: 'ease-out' })
   }
 
   const remove = (id: string): void => {
     frames.get(id)?.iframe.remove()
     frames.delete(id)
+    slides.delete(id)
   }
 
   const takesBack = (frame: ViewFrame): boolean => frame.backPage !== null && frame.backPage === frame.iframe.contentDocument
