@@ -6,7 +6,7 @@ import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import type Database from 'better-sqlite3'
 import { openOverTop } from './listsSupport.ts'
 import { readDatabase, SHOPPING_TIME, serviceForFile } from './service.ts'
-import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, topView } from './shell.ts'
+import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, framesOf, topView } from './shell.ts'
 
 const service = serviceForFile({}, { storeTime: SHOPPING_TIME })
 
@@ -107,8 +107,7 @@ async function balanceOnly(checkout: FrameLocator): Promise<void> {
 const dueOf = async (checkout: FrameLocator): Promise<number> =>
   Math.round(Number(((await checkout.locator('.checkout__due .checkout__money').textContent()) ?? '').replace('￥', '')) * 100)
 
-const viewsShowing = (page: Page, route: string): number =>
-  page.frames().filter((frame) => new URL(frame.url()).pathname === `/app/${route}.html`).length
+const viewsShowing = (page: Page, route: string): number => framesOf(page, route).length
 
 /** Counts the submissions the pages send. */
 function countSubmissions(page: Page, path: string): () => number {

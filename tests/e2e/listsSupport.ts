@@ -1,5 +1,6 @@
 // Shared steps of the merchant-list and area end-to-end tests.
 import type { Frame, Page, Request } from '@playwright/test'
+import { framesOf } from './shell.ts'
 
 /** Opens a page of the package over the top view, as a link to it would. */
 export async function openOverTop(page: Page, address: string): Promise<void> {
@@ -24,7 +25,7 @@ export function requestedPages(page: Page, path: string): string[] {
 
 /** The frame of the open screen at `route`. */
 export function screenFrame(page: Page, route: string): Frame {
-  const frame = page.frames().find((f) => new URL(f.url()).pathname === `/app/${route}.html`)
+  const [frame] = framesOf(page, route)
   if (!frame) throw new Error(`no view shows ${route}`)
   return frame
 }

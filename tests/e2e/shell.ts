@@ -1,5 +1,5 @@
 // Helpers for driving the app through the runtime shell.
-import { expect, type BrowserContext, type FrameLocator, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Frame, type FrameLocator, type Page } from '@playwright/test'
 // The shell's API on the window is declared there.
 import type {} from '@shell/api.ts'
 
@@ -8,6 +8,11 @@ export const DEFAULT_POSITION = '39.922682,116.401394'
 /** The view the member sees: the one iframe that is neither hidden nor inert. */
 export function topView(page: Page): FrameLocator {
   return page.frameLocator('iframe.shell-view:not([inert]):not(.shell-view--hidden)')
+}
+
+/** The frames showing the package's page of `route`; a frame just made has no address yet. */
+export function framesOf(page: Page, route: string): Frame[] {
+  return page.frames().filter((frame) => URL.canParse(frame.url()) && new URL(frame.url()).pathname === `/app/${route}.html`)
 }
 
 export async function openShell(page: Page, baseUrl: string, position = DEFAULT_POSITION): Promise<void> {
