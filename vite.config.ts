@@ -1,8 +1,8 @@
 // Multi-page build driven by the route table: every screen gets its own page at its package
 // path under dist/app/, the runtime shell goes to dist/shell/, and the shared chunks to
 // dist/assets/. The pages are generated into .pages/ (the build root) before each build.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { basename, dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -54,7 +54,10 @@ function writePages(): Record<string, string> {
     inputs[name] = path
   }
   for (const [route, info] of Object.entries(screens) as [string, RouteInfo][]) {
-    const script = `import { boot } from '@/boot.ts'; import screen from '@/screens/${route}.vue'; boot(screen, '${route}')`
+    // A screen's first calls (`<route>.first.ts`) come first, so that they go out while the
+    // rest of the page is evaluated.
+    const first = existsSync(join(here, 'app/screens', `${route}.first.ts`)) ? `import '@/screens/${route}.first.ts'; ` : ''
+    const script = `${first}import { boot } from '@/boot.ts'; import screen from '@/screens/${route}.vue'; boot(screen, '${route}')`
     write(route, `app/${route}.html`, page(info.title, script))
   }
   // The standalone pages carry their markup; their pictures are addressed from the page's own
@@ -70,6 +73,38 @@ function writePages(): Record<string, string> {
   }
   write('shell', 'shell/index.html', page('Dorvane', `import '@shell/main.ts'`))
   return inputs
+}
+
+// A page evaluates every chunk it imports before its own code: the early step of a screen and
+// what it needs are kept in chunks of their own, so that its calls go out before Vue and Vant
+// are evaluated instead of after them.
+const FIRST_STEP_MODULES =
+  /\/app\/(core\/(firstCalls|firstStart|request|query|settings|storage|device)|platform\/(http|locateDevice|shellRuntime)|api\/(define|codes|login|merchants|content|coupons))\.ts$|\/shell\/api\.ts$/
+const FIRST_STEP_CHUNKS = [
+  { name: (id: string): string | null => (id.endsWith('.first.ts') ? `first-${basename(id, '.first.ts')}` : null), priority: 1 },
+  { name: 'early', test: FIRST_STEP_MODULES, priority: 2 },
+]
+
+/**
+ * Fails the build when a screen's early step shares its chunk with anything but its own page,
+ * or waits for a chunk outside the early step's own: it would run on other screens, or late.
+ */
+function firstStepChunksPlugin(): Plugin {
+  return {
+    name: 'dorvane-first-step-chunks',
+    generateBundle(_options, bundle) {
+      const isFirst = (file: string): boolean => basename(file).startsWith('first-')
+      const isEarly = (file: string): boolean => basename(file).startsWith('early-')
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const firstImports = chunk.imports.filter(isFirst)
+        if (firstImports.length > (chunk.isEntry ? 1 : 0)) this.error(`${chunk.fileName} imports the early step of another screen`)
+        if ((isFirst(chunk.fileName) || isEarly(chunk.fileName)) && !chunk.imports.every(isEarly)) {
+          this.error(`${chunk.fileName} waits for ${chunk.imports.filter((file) => !isEarly(file)).join(', ')}`)
+        }
+      }
+    },
+  }
 }
 
 function manifestPlugin(): Plugin {
@@ -117,7 +152,7 @@ export default defineConfig(({ command }) => ({
   resolve: {
     alias: aliases(here),
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(pagesRoot), manifestPlugin(), contentSourcesPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(pagesRoot), firstStepChunksPlugin(), manifestPlugin(), contentSourcesPlugin()],
   optimizeDeps: { include: ['vant/es'] },
   server: { fs: { allow: [here] } },
   build: {
@@ -125,6 +160,9 @@ export default defineConfig(({ command }) => ({
     emptyOutDir: true,
     // Every browser the pages run in reads module preloads itself; the stand-in would only add weight.
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: command === 'build' ? writePages() : {} },
+    rolldownOptions: {
+      input: command === 'build' ? writePages() : {},
+      output: { codeSplitting: { groups: FIRST_STEP_CHUNKS } },
+    },
   },
 }))
