@@ -77,12 +77,15 @@ function writePages(): Record<string, string> {
 
 // A page evaluates every chunk it imports before its own code: the early step of a screen and
 // what it needs are kept in chunks of their own, so that its calls go out before Vue and Vant
-// are evaluated instead of after them.
-const FIRST_STEP_MODULES =
-  /\/app\/(core\/(firstCalls|firstStart|request|query|settings|storage|device)|platform\/(http|locateDevice|shellRuntime)|api\/(define|codes|login|merchants|content|coupons))\.ts$|\/shell\/api\.ts$/
+// are evaluated instead of after them. The core it uses is shared by every page; each endpoint
+// module a step uses gets a chunk of its own, which only the pages that use it load.
+const EARLY_MODULES =
+  /\/app\/(core\/(firstCalls|firstStart|request|query|settings|storage|device)|platform\/(http|locateDevice|shellRuntime)|api\/(define|codes|login))\.ts$|\/shell\/api\.ts$/
+const STEP_ENDPOINTS = /\/app\/api\/(merchants|content|coupons|user|memberCentre|orders|checkout|cart|address)\.ts$/
 const FIRST_STEP_CHUNKS = [
+  { name: 'early', test: EARLY_MODULES, priority: 3 },
+  { name: (id: string): string | null => (STEP_ENDPOINTS.test(id) ? `api-${basename(id, '.ts')}` : null), priority: 2 },
   { name: (id: string): string | null => (id.endsWith('.first.ts') ? `first-${basename(id, '.first.ts')}` : null), priority: 1 },
-  { name: 'early', test: FIRST_STEP_MODULES, priority: 2 },
 ]
 
 /**
@@ -93,15 +96,14 @@ function firstStepChunksPlugin(): Plugin {
   return {
     name: 'dorvane-first-step-chunks',
     generateBundle(_options, bundle) {
-      const isFirst = (file: string): boolean => basename(file).startsWith('first-')
-      const isEarly = (file: string): boolean => basename(file).startsWith('early-')
+      const kind = (file: string): string => basename(file).replace(/-.*$/, '')
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue
-        const firstImports = chunk.imports.filter(isFirst)
+        const firstImports = chunk.imports.filter((file) => kind(file) === 'first')
         if (firstImports.length > (chunk.isEntry ? 1 : 0)) this.error(`${chunk.fileName} imports the early step of another screen`)
-        if ((isFirst(chunk.fileName) || isEarly(chunk.fileName)) && !chunk.imports.every(isEarly)) {
-          this.error(`${chunk.fileName} waits for ${chunk.imports.filter((file) => !isEarly(file)).join(', ')}`)
-        }
+        const allowed = { first: ['early', 'api'], api: ['early', 'api'], early: [] as string[] }[kind(chunk.fileName)]
+        const late = allowed ? chunk.imports.filter((file) => !allowed.includes(kind(file))) : []
+        if (late.length > 0) this.error(`${chunk.fileName} waits for ${late.join(', ')}`)
       }
     },
   }

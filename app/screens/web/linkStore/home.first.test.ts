@@ -1,18 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { ORIGIN } from '@tests/fakes/core.ts'
-import { fakeHttp, type FakeHttp } from '@tests/fakes/http.ts'
-import { fakeRuntime } from '@tests/fakes/runtime.ts'
-import { fakeUi, memoryLocalStore } from '@tests/fakes/ui.ts'
-import type { ShellApi } from '@shell/api.ts'
-import { createFirstCalls, withFirstAnswers } from '@/core/firstCalls.ts'
-import { declareFirstCalls } from '@/core/firstStart.ts'
-import { createScreenCore } from '@/core/screen.ts'
-import { clientSettings } from '@/core/settings.ts'
+import { firstPage, paths } from '@tests/fakes/firstPage.ts'
 import { homeFirstCalls } from './home.first.ts'
 import { createHomeModel } from './home.ts'
 
-const HREF = `${ORIGIN}/app/web/linkStore/home.html?town=%E5%B2%B3%E9%BA%93`
 const FIRST_PAGE = {
   fenzhan_name: '岳麓区',
   banner: [],
@@ -21,56 +12,14 @@ const FIRST_PAGE = {
 }
 const COUPONS = [{ id: 1, pre: 30, reduce: 5, type: 1 }]
 
-const paths = (http: FakeHttp): string[] => http.requests.map((request) => request.path)
-
-/** The home's page hosted by a shell: its early step over one Http, its screen over another. */
-function page(flag: string | null) {
-  const shell = fakeRuntime()
-  if (flag !== null) shell.storage.setItem('user:firstlogin', flag)
-  shell.position = { lat: 28.2, lng: 112.9 }
-  const local = memoryLocalStore({ userId: '7' })
-  const win = {
-    parent: { dorvaneShell: shell as unknown as ShellApi },
-    frameElement: { getAttribute: () => 'view-1' },
-    location: { origin: ORIGIN, href: HREF },
-    localStorage: local,
-  } as unknown as Window
-  const calls = createFirstCalls()
-  const early = fakeHttp()
-  const screen = fakeHttp()
-  declareFirstCalls(homeFirstCalls, { win, http: early, calls })
-  let mounted = false
-  calls.whenDrawable(() => (mounted = true))
-
-  /** The screen as boot starts it once the page may mount. */
-  const start = () => {
-    const core = createScreenCore({
-      route: 'web/linkStore/home',
-      runtime: withFirstAnswers(shell, calls),
-      http: calls.http(screen),
-      ui: fakeUi(),
-      local,
-      settings: clientSettings(ORIGIN, {}),
-      currentHref: () => HREF,
-      assign: () => {},
-      historyBack: () => {},
-      expose: () => {},
-    })
-    core.readiness.runtimeReady = 1
-    core.setUuid(shell.device.uuid())
-    const model = createHomeModel(core.context)
-    core.runStart()
-    calls.close()
-    return model
-  }
-  return { early, screen, start, mounted: () => mounted }
-}
+const page = (flag: string | null) =>
+  firstPage({ route: 'web/linkStore/home', query: '?town=%E5%B2%B3%E9%BA%93', flag: flag ?? undefined, steps: homeFirstCalls })
 
 describe('the merchant home started by its first calls', () => {
   it('on a later launch draws the list, the ticker and the coupons at start without asking again', async () => {
     const { early, screen, start, mounted } = page('123')
     await flushPromises()
-    expect(paths(early)).toEqual(['/api/login/agreement', '/api/Index/Franchiserlist'])
+    expect(paths(early)).toEqual(['GET /api/login/agreement', 'GET /api/Index/Franchiserlist'])
     const list = early.last('/api/Index/Franchiserlist')
     expect([...list.query]).toEqual([
       ['usercodes', '7'],
@@ -82,17 +31,17 @@ describe('the merchant home started by its first calls', () => {
     early.last('/api/login/agreement').reply({ status: 1, msg: '', data: { content: '协议' } })
     list.reply({ status: 1, msg: '', data: FIRST_PAGE })
     await flushPromises()
-    expect(paths(early).slice(2)).toEqual(['/api/Spa/advertisement', '/api/index/couponMsg'])
+    expect(paths(early).slice(2)).toEqual(['GET /api/Spa/advertisement', 'GET /api/index/couponMsg'])
     early.last('/api/Spa/advertisement').reply({ status: 1, msg: '', data: [{ note: '上新了' }] })
     early.last('/api/index/couponMsg').reply({ status: 1, msg: '', data: 0 })
     await flushPromises()
-    expect(paths(early).slice(4)).toEqual(['/api/reduce/getlist'])
+    expect(paths(early).slice(4)).toEqual(['GET /api/reduce/getlist'])
     expect(mounted()).toBe(false)
     early.last('/api/reduce/getlist').reply({ status: 1, msg: '', data: COUPONS })
     await flushPromises()
     expect(mounted()).toBe(true)
 
-    const { state } = start()
+    const { state } = start(createHomeModel)
     expect(paths(screen)).toEqual([])
     expect(state.list.map((merchant) => merchant.id)).toEqual([9])
     expect(state.nowSide).toBe('岳麓区')
@@ -105,11 +54,11 @@ describe('the merchant home started by its first calls', () => {
   it('on the first launch asks for the agreement only and shows it', async () => {
     const { early, screen, start, mounted } = page(null)
     await flushPromises()
-    expect(paths(early)).toEqual(['/api/login/agreement'])
+    expect(paths(early)).toEqual(['GET /api/login/agreement'])
     early.last('/api/login/agreement').reply({ status: 1, msg: '', data: { content: '协议' } })
     await flushPromises()
     expect(mounted()).toBe(true)
-    const { state } = start()
+    const { state } = start(createHomeModel)
     expect(paths(screen)).toEqual([])
     expect(state.agreementShown).toBe(true)
     expect(state.agreementHtml).toBe('协议')
@@ -121,8 +70,8 @@ describe('the merchant home started by its first calls', () => {
     early.last('/api/login/agreement').reply({ status: 1, msg: '', data: { content: '' } })
     early.last('/api/Index/Franchiserlist').lose('HTTP 502')
     await flushPromises()
-    const { state } = start()
-    expect(paths(early)).toEqual(['/api/login/agreement', '/api/Index/Franchiserlist'])
+    const { state } = start(createHomeModel)
+    expect(paths(early)).toEqual(['GET /api/login/agreement', 'GET /api/Index/Franchiserlist'])
     expect(paths(screen)).toEqual([])
     expect(state.list).toEqual([])
     expect(state.showLoading).toBe(false)
@@ -132,12 +81,12 @@ describe('the merchant home started by its first calls', () => {
   it('leaves to the screen what was not in when it started: nothing goes out twice', async () => {
     const { early, screen, start } = page('123')
     await flushPromises()
-    const { state } = start()
+    const { state } = start(createHomeModel)
     early.last('/api/Index/Franchiserlist').reply({ status: 1, msg: '', data: FIRST_PAGE })
     await flushPromises()
     expect(state.list).toHaveLength(1)
     // The screen asks for the rest itself, once.
-    expect(paths(early)).toEqual(['/api/login/agreement', '/api/Index/Franchiserlist'])
-    expect(paths(screen)).toEqual(['/api/Spa/advertisement', '/api/index/couponMsg'])
+    expect(paths(early)).toEqual(['GET /api/login/agreement', 'GET /api/Index/Franchiserlist'])
+    expect(paths(screen)).toEqual(['GET /api/Spa/advertisement', 'GET /api/index/couponMsg'])
   })
 })
