@@ -78,11 +78,15 @@ function writePages(): Record<string, string> {
 // A page evaluates every chunk it imports before its own code: the early step of a screen and
 // what it needs are kept in chunks of their own, so that its calls go out before Vue and Vant
 // are evaluated instead of after them. The core it uses is shared by every page; each endpoint
-// module a step uses gets a chunk of its own, which only the pages that use it load.
+// module a step uses gets a chunk of its own, which only the pages that use it load, and so does
+// what a step reads with its screen when other screens read it too.
 const EARLY_MODULES =
-  /\/app\/(core\/(firstCalls|firstStart|request|query|settings|storage|device)|platform\/(http|locateDevice|shellRuntime)|api\/(define|codes|login))\.ts$|\/shell\/api\.ts$/
-const STEP_ENDPOINTS = /\/app\/api\/(merchants|content|coupons|user|memberCentre|orders|checkout|cart|address)\.ts$/
+  /\/app\/(core\/(firstCalls|firstStart|request|query|settings|storage|device|guards)|platform\/(http|locateDevice|shellRuntime)|api\/(define|codes|login))\.ts$|\/shell\/api\.ts$/
+const STEP_ENDPOINTS = /\/app\/api\/(merchants|content|coupons|user|memberCentre|orders|checkout|cart|address|goods)\.ts$/
+// What a step reads of its screen's own modules, where other screens use it too.
+const STEP_READERS = /\/app\/screens\/.*\/storeCategories\.ts$/
 const FIRST_STEP_CHUNKS = [
+  { name: (id: string): string | null => (STEP_READERS.test(id) ? `step-${basename(id, '.ts')}` : null), priority: 2 },
   { name: 'early', test: EARLY_MODULES, priority: 3 },
   { name: (id: string): string | null => (STEP_ENDPOINTS.test(id) ? `api-${basename(id, '.ts')}` : null), priority: 2 },
   { name: (id: string): string | null => (id.endsWith('.first.ts') ? `first-${basename(id, '.first.ts')}` : null), priority: 1 },
@@ -101,7 +105,7 @@ function firstStepChunksPlugin(): Plugin {
         if (chunk.type !== 'chunk') continue
         const firstImports = chunk.imports.filter((file) => kind(file) === 'first')
         if (firstImports.length > (chunk.isEntry ? 1 : 0)) this.error(`${chunk.fileName} imports the early step of another screen`)
-        const allowed = { first: ['early', 'api'], api: ['early', 'api'], early: [] as string[] }[kind(chunk.fileName)]
+        const allowed = { first: ['early', 'api', 'step'], api: ['early', 'api'], step: ['early', 'api'], early: [] as string[] }[kind(chunk.fileName)]
         const late = allowed ? chunk.imports.filter((file) => !allowed.includes(kind(file))) : []
         if (late.length > 0) this.error(`${chunk.fileName} waits for ${late.join(', ')}`)
       }

@@ -8,6 +8,8 @@ import type { FakeHttp } from '@tests/fakes/http.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import type { FirstStep } from '@/core/firstStart.ts'
 import type { Route } from '@/routes.ts'
+import { storeDetailFirstCalls } from './web/napaStores/storeDetail.first.ts'
+import { createStoreDetailModel } from './web/napaStores/storeDetail.ts'
 import { orderPayFirstCalls } from './web/order/orderPay.first.ts'
 import { createOrderPayModel } from './web/order/orderPay.ts'
 import { orderListFirstCalls } from './web/order/orderList.first.ts'
@@ -45,6 +47,17 @@ const CASES: Case[] = [
     steps: shopCartFirstCalls,
     create: createShopCartModel,
     replies: { '/api/shop/index': [] },
+  },
+  {
+    route: 'web/napaStores/storeDetail',
+    query: '?id=12&lng=112.9&lat=28.2&RN=3',
+    steps: storeDetailFirstCalls,
+    create: createStoreDetailModel,
+    replies: {
+      '/api/Franchiser/getFranchiserDetail': { id: 12, name: '店', cate: [{ id: 'x', name: '' }, { id: 5, name: '饮品' }] },
+      '/api/cate/getCat': { total: 0, per_page: 10, data: [] },
+      '/api/shop/cartNumMoney': { num: 0, price: 0 },
+    },
   },
   ...[
     ['an order of the cart', '?cart_ids=3%2C4&RN=5'],
