@@ -83,13 +83,15 @@ function writePages(): Record<string, string> {
 const EARLY_MODULES =
   /\/app\/(core\/(firstCalls|firstStart|request|query|settings|storage|device|guards)|platform\/(http|locateDevice|shellRuntime)|api\/(define|codes|login))\.ts$|\/shell\/api\.ts$/
 const STEP_ENDPOINTS = /\/app\/api\/(merchants|content|coupons|user|memberCentre|orders|checkout|cart|address|goods)\.ts$/
+const stepRoute = (id: string): string => id.replace(/^.*\/app\/screens\//, '').replace(/\.first\.ts$/, '').replace(/\W+/g, '_')
 // What a step reads of its screen's own modules, where other screens use it too.
-const STEP_READERS = /\/app\/screens\/.*\/storeCategories\.ts$/
+const STEP_READERS = /\/app\/screens\/.*\/(storeCategories|listQuery|listPosition)\.ts$/
 const FIRST_STEP_CHUNKS = [
   { name: (id: string): string | null => (STEP_READERS.test(id) ? `step-${basename(id, '.ts')}` : null), priority: 2 },
   { name: 'early', test: EARLY_MODULES, priority: 3 },
   { name: (id: string): string | null => (STEP_ENDPOINTS.test(id) ? `api-${basename(id, '.ts')}` : null), priority: 2 },
-  { name: (id: string): string | null => (id.endsWith('.first.ts') ? `first-${basename(id, '.first.ts')}` : null), priority: 1 },
+  // Named by the whole route: two screens of one name must not share a chunk.
+  { name: (id: string): string | null => (id.endsWith('.first.ts') ? `first-${stepRoute(id)}` : null), priority: 1 },
 ]
 
 /**
@@ -105,6 +107,8 @@ function firstStepChunksPlugin(): Plugin {
         if (chunk.type !== 'chunk') continue
         const firstImports = chunk.imports.filter((file) => kind(file) === 'first')
         if (firstImports.length > (chunk.isEntry ? 1 : 0)) this.error(`${chunk.fileName} imports the early step of another screen`)
+        const steps = Object.keys(chunk.modules).filter((id) => id.endsWith('.first.ts'))
+        if (steps.length > 1) this.error(`${chunk.fileName} holds more than one early step: ${steps.join(', ')}`)
         const allowed = { first: ['early', 'api', 'step'], api: ['early', 'api'], step: ['early', 'api'], early: [] as string[] }[kind(chunk.fileName)]
         const late = allowed ? chunk.imports.filter((file) => !allowed.includes(kind(file))) : []
         if (late.length > 0) this.error(`${chunk.fileName} waits for ${late.join(', ')}`)

@@ -8,6 +8,10 @@ import type { FakeHttp } from '@tests/fakes/http.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import type { FirstStep } from '@/core/firstStart.ts'
 import type { Route } from '@/routes.ts'
+import { partnerFirstCalls } from './web/napaStores/partner.first.ts'
+import { createPartnerModel } from './web/napaStores/partner.ts'
+import { storeListFirstCalls } from './web/napaStores/store-list/home.first.ts'
+import { createStoreListModel } from './web/napaStores/store-list/home.ts'
 import { storeDetailFirstCalls } from './web/napaStores/storeDetail.first.ts'
 import { createStoreDetailModel } from './web/napaStores/storeDetail.ts'
 import { orderPayFirstCalls } from './web/order/orderPay.first.ts'
@@ -47,6 +51,19 @@ const CASES: Case[] = [
     steps: shopCartFirstCalls,
     create: createShopCartModel,
     replies: { '/api/shop/index': [] },
+  },
+  {
+    route: 'web/napaStores/store-list/home',
+    query: '?q=4&lat=28.2&lng=112.9&RN=3',
+    steps: storeListFirstCalls,
+    create: createStoreListModel,
+    replies: { '/api/Franchiser/cate': [{ id: 4, name: '美食' }], '/api/Franchiser/getCateChild': { total: 0, per_page: 10, data: [] } },
+  },
+  {
+    route: 'web/napaStores/partner',
+    steps: partnerFirstCalls,
+    create: createPartnerModel,
+    replies: { '/api/Franchiser/index': { banner: [], cat: [], list: { total: 0, per_page: 10, data: [] } } },
   },
   {
     route: 'web/napaStores/storeDetail',
