@@ -20,6 +20,10 @@ import { orderListFirstCalls } from './web/order/orderList.first.ts'
 import { createOrderListModel } from './web/order/orderList.ts'
 import { shopCartFirstCalls } from './web/order/shopCart.first.ts'
 import { createShopCartModel } from './web/order/shopCart.ts'
+import { prodetailsFirstCalls } from './web/order/prodetails.first.ts'
+import { createProdetailsModel } from './web/order/prodetails.ts'
+import { couponCentreFirstCalls } from './web/personal/coupon.first.ts'
+import { createCouponCentreModel } from './web/personal/coupon.ts'
 import { personalFirstCalls } from './web/personal/personal.first.ts'
 import { createPersonalModel } from './web/personal/personal.ts'
 
@@ -75,6 +79,20 @@ const CASES: Case[] = [
       '/api/cate/getCat': { total: 0, per_page: 10, data: [] },
       '/api/shop/cartNumMoney': { num: 0, price: 0 },
     },
+  },
+  {
+    route: 'web/order/prodetails',
+    query: '?id=31&RN=3',
+    steps: prodetailsFirstCalls,
+    create: createProdetailsModel,
+    replies: { '/api/Newshop/productEdit': { id: 31, name: '商品' } },
+  },
+  {
+    route: 'web/personal/coupon',
+    query: '?total=88',
+    steps: couponCentreFirstCalls,
+    create: createCouponCentreModel,
+    replies: { '/api/reduce/getlist': [] },
   },
   ...[
     ['an order of the cart', '?cart_ids=3%2C4&RN=5'],
