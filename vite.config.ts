@@ -81,12 +81,16 @@ function writePages(): Record<string, string> {
 // module a step uses gets a chunk of its own, which only the pages that use it load, and so does
 // what a step reads with its screen when other screens read it too.
 const EARLY_MODULES =
-  /\/app\/(core\/(firstCalls|firstStart|request|query|settings|storage|device|guards)|platform\/(http|locateDevice|shellRuntime)|api\/(define|codes|login))\.ts$|\/shell\/api\.ts$/
+  /\/app\/(core\/(firstCalls|firstStart|request|query|settings|storage|device)|platform\/(http|locateDevice|shellRuntime)|api\/(codes|login))\.ts$|\/shell\/api\.ts$/
 const STEP_ENDPOINTS = /\/app\/api\/(merchants|content|coupons|user|memberCentre|orders|checkout|cart|address|goods)\.ts$/
 const stepRoute = (id: string): string => id.replace(/^.*\/app\/screens\//, '').replace(/\.first\.ts$/, '').replace(/\W+/g, '_')
 // What a step reads of its screen's own modules, where other screens use it too.
 const STEP_READERS = /\/app\/screens\/.*\/(storeCategories|listQuery|listPosition)\.ts$/
+// Small modules that pages without the client core use too (the download page): kept apart,
+// so that those pages load them without the core.
+const SHARED_MODULES = /\/app\/(api\/define|core\/guards)\.ts$/
 const FIRST_STEP_CHUNKS = [
+  { name: (id: string): string | null => (SHARED_MODULES.test(id) ? `shared-${basename(id, '.ts')}` : null), priority: 4 },
   { name: (id: string): string | null => (STEP_READERS.test(id) ? `step-${basename(id, '.ts')}` : null), priority: 2 },
   { name: 'early', test: EARLY_MODULES, priority: 3 },
   { name: (id: string): string | null => (STEP_ENDPOINTS.test(id) ? `api-${basename(id, '.ts')}` : null), priority: 2 },
@@ -109,7 +113,13 @@ function firstStepChunksPlugin(): Plugin {
         if (firstImports.length > (chunk.isEntry ? 1 : 0)) this.error(`${chunk.fileName} imports the early step of another screen`)
         const steps = Object.keys(chunk.modules).filter((id) => id.endsWith('.first.ts'))
         if (steps.length > 1) this.error(`${chunk.fileName} holds more than one early step: ${steps.join(', ')}`)
-        const allowed = { first: ['early', 'api', 'step'], api: ['early', 'api'], step: ['early', 'api'], early: [] as string[] }[kind(chunk.fileName)]
+        const allowed = {
+          first: ['early', 'api', 'step', 'shared'],
+          api: ['early', 'api', 'shared'],
+          step: ['early', 'api', 'shared'],
+          early: ['shared'],
+          shared: [] as string[],
+        }[kind(chunk.fileName)]
         const late = allowed ? chunk.imports.filter((file) => !allowed.includes(kind(file))) : []
         if (late.length > 0) this.error(`${chunk.fileName} waits for ${late.join(', ')}`)
       }
