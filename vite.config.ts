@@ -90,7 +90,7 @@ const STEP_READERS = /\/app\/screens\/.*\/(storeCategories|listQuery|listPositio
 // so that those pages load them without the core.
 const SHARED_MODULES = /\/app\/(api\/define|core\/guards)\.ts$/
 const FIRST_STEP_CHUNKS = [
-  { name: (id: string): string | null => (SHARED_MODULES.test(id) ? `shared-${basename(id, '.ts')}` : null), priority: 4 },
+  { name: 'shared', test: SHARED_MODULES, priority: 4 },
   { name: (id: string): string | null => (STEP_READERS.test(id) ? `step-${basename(id, '.ts')}` : null), priority: 2 },
   { name: 'early', test: EARLY_MODULES, priority: 3 },
   { name: (id: string): string | null => (STEP_ENDPOINTS.test(id) ? `api-${basename(id, '.ts')}` : null), priority: 2 },
