@@ -1,8 +1,8 @@
 // Multi-page build driven by the route table: every screen gets its own page at its package
 // path under dist/app/, the runtime shell goes to dist/shell/, and the shared chunks to
 // dist/assets/. The pages are generated into .pages/ (the build root) before each build.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { basename, dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -55,7 +55,10 @@ function writePages(): Record<string, string> {
     inputs[name] = path
   }
   for (const [route, info] of Object.entries(screens) as [string, RouteInfo][]) {
-    const script = `import { boot } from '@/boot.ts'; import screen from '@/screens/${route}.vue'; boot(screen, '${route}')`
+    // A screen's first calls (`<route>.first.ts`) come first, so that they go out while the
+    // rest of the page is evaluated.
+    const first = existsSync(join(here, 'app/screens', `${route}.first.ts`)) ? `import '@/screens/${route}.first.ts'; ` : ''
+    const script = `${first}import { boot } from '@/boot.ts'; import screen from '@/screens/${route}.vue'; boot(screen, '${route}')`
     write(route, `app/${route}.html`, page(info.title, script))
   }
   // The standalone pages carry their markup; their pictures are addressed from the page's own
@@ -71,6 +74,58 @@ function writePages(): Record<string, string> {
   }
   write('shell', 'shell/index.html', page('Dorvane', `import '@shell/main.ts'`, shellBody(escapeHtml(manifest.name))))
   return inputs
+}
+
+// A page evaluates every chunk it imports before its own code: the early step of a screen and
+// what it needs are kept in chunks of their own, so that its calls go out before Vue and Vant
+// are evaluated instead of after them. The core it uses is shared by every page; each endpoint
+// module a step uses gets a chunk of its own, which only the pages that use it load, and so does
+// what a step reads with its screen when other screens read it too.
+const EARLY_MODULES =
+  /\/app\/(core\/(firstCalls|firstStart|request|query|settings|storage|device)|platform\/(http|locateDevice|shellRuntime)|api\/(codes|login))\.ts$|\/shell\/api\.ts$/
+const STEP_ENDPOINTS = /\/app\/api\/(merchants|content|coupons|user|memberCentre|orders|checkout|cart|address|goods)\.ts$/
+const stepRoute = (id: string): string => id.replace(/^.*\/app\/screens\//, '').replace(/\.first\.ts$/, '').replace(/\W+/g, '_')
+// What a step reads of its screen's own modules, where other screens use it too.
+const STEP_READERS = /\/app\/screens\/.*\/(storeCategories|listQuery|listPosition)\.ts$/
+// Small modules that pages without the client core use too (the download page): kept apart,
+// so that those pages load them without the core.
+const SHARED_MODULES = /\/app\/(api\/define|core\/guards)\.ts$/
+const FIRST_STEP_CHUNKS = [
+  { name: 'shared', test: SHARED_MODULES, priority: 4 },
+  { name: (id: string): string | null => (STEP_READERS.test(id) ? `step-${basename(id, '.ts')}` : null), priority: 2 },
+  { name: 'early', test: EARLY_MODULES, priority: 3 },
+  { name: (id: string): string | null => (STEP_ENDPOINTS.test(id) ? `api-${basename(id, '.ts')}` : null), priority: 2 },
+  // Named by the whole route: two screens of one name must not share a chunk.
+  { name: (id: string): string | null => (id.endsWith('.first.ts') ? `first-${stepRoute(id)}` : null), priority: 1 },
+]
+
+/**
+ * Fails the build when a screen's early step shares its chunk with anything but its own page,
+ * or waits for a chunk outside the early step's own: it would run on other screens, or late.
+ */
+function firstStepChunksPlugin(): Plugin {
+  return {
+    name: 'dorvane-first-step-chunks',
+    generateBundle(_options, bundle) {
+      const kind = (file: string): string => basename(file).replace(/-.*$/, '')
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const firstImports = chunk.imports.filter((file) => kind(file) === 'first')
+        if (firstImports.length > (chunk.isEntry ? 1 : 0)) this.error(`${chunk.fileName} imports the early step of another screen`)
+        const steps = Object.keys(chunk.modules).filter((id) => id.endsWith('.first.ts'))
+        if (steps.length > 1) this.error(`${chunk.fileName} holds more than one early step: ${steps.join(', ')}`)
+        const allowed = {
+          first: ['early', 'api', 'step', 'shared'],
+          api: ['early', 'api', 'shared'],
+          step: ['early', 'api', 'shared'],
+          early: ['shared'],
+          shared: [] as string[],
+        }[kind(chunk.fileName)]
+        const late = allowed ? chunk.imports.filter((file) => !allowed.includes(kind(file))) : []
+        if (late.length > 0) this.error(`${chunk.fileName} waits for ${late.join(', ')}`)
+      }
+    },
+  }
 }
 
 function manifestPlugin(): Plugin {
@@ -118,7 +173,7 @@ export default defineConfig(({ command }) => ({
   resolve: {
     alias: aliases(here),
   },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(pagesRoot), manifestPlugin(), contentSourcesPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(pagesRoot), firstStepChunksPlugin(), manifestPlugin(), contentSourcesPlugin()],
   optimizeDeps: { include: ['vant/es'] },
   server: { fs: { allow: [here] } },
   build: {
@@ -126,6 +181,9 @@ export default defineConfig(({ command }) => ({
     emptyOutDir: true,
     // Every browser the pages run in reads module preloads itself; the stand-in would only add weight.
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: command === 'build' ? writePages() : {} },
+    rolldownOptions: {
+      input: command === 'build' ? writePages() : {},
+      output: { codeSplitting: { groups: FIRST_STEP_CHUNKS } },
+    },
   },
 }))

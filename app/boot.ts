@@ -1,9 +1,11 @@
 // The page boot: every screen's page calls this with its component and route. It builds the
 // screen's core against the real runtime, UI and HTTP, mounts the component with its context
-// and runs the start-up.
+// and runs the start-up. A page whose screen declared first calls mounts once they are in (or
+// at their deadline), so that the screen's first frame is drawn with its data.
 import { createApp, h, type Component } from 'vue'
 import TabBar from './components/TabBar.vue'
 import { publishChatLayout } from './core/chat.ts'
+import { firstCalls, withFirstAnswers } from './core/firstCalls.ts'
 import { createScreenCore } from './core/screen.ts'
 import { clientSettings } from './core/settings.ts'
 import { startScreen } from './core/startup.ts'
@@ -16,13 +18,13 @@ import { screenKey } from './screen.ts'
 import './styles/screen.css'
 
 export function boot(screen: Component, route: ScreenRoute): void {
-  const runtime = createShellRuntime(window)
+  const runtime = withFirstAnswers(createShellRuntime(window), firstCalls)
   const settings = clientSettings(window.location.origin)
   const currentHref = (): string => window.location.href
   const core = createScreenCore({
     route,
     runtime,
-    http: fetchHttp,
+    http: firstCalls.http(fetchHttp),
     ui: vantUi,
     local: browserLocalStore(window.localStorage),
     settings,
@@ -34,10 +36,15 @@ export function boot(screen: Component, route: ScreenRoute): void {
   const info: RouteInfo = screens[route]
   // Before the first render, so that no screen is laid out without its end inset.
   publishChatLayout(document.documentElement)
-  const app = createApp({
-    render: () => [h(screen, { class: 'screen' }), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
+  firstCalls.whenDrawable(() => {
+    const app = createApp({
+      render: () => [h(screen, { class: 'screen' }), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
+    })
+    app.provide(screenKey, core.context)
+    app.mount('#app')
+    // The start routines run at once and take the first answers in the same task, so that
+    // the mounted screen is patched with its data before the browser paints it.
+    startScreen(core, { document, runtime, settings, currentHref })
+    firstCalls.close()
   })
-  app.provide(screenKey, core.context)
-  app.mount('#app')
-  startScreen(core, { document, runtime, settings, currentHref })
 }

@@ -2,7 +2,7 @@
 // reply by its status. 503 (an expired login) is handled here once for every screen.
 
 import type { Envelope } from '@/api/define.ts'
-import { formEncode, type Http } from '@/platform/http.ts'
+import { formEncode, type Fields, type Http, type HttpRequest } from '@/platform/http.ts'
 import type { Continuation, LocalStore, PostData, RequestHooks } from './context.ts'
 import { STORAGE_KEYS } from './storage.ts'
 
@@ -34,11 +34,35 @@ export function withIdentity(url: string, memberId: string | null, uuid: string)
   return `${url}${joiner}usercodes=${encodeURIComponent(memberId ?? 'null')}&kqtoken=${encodeURIComponent(uuid)}`
 }
 
+/**
+ * The request a call sends: the identity keys in the address, the fields in the query of a GET
+ * or the body of a POST. The screens' first calls are sent before their screen with the same.
+ */
+export function requestFor(
+  url: string,
+  data: Fields | null | '',
+  type: string,
+  memberId: string | null,
+  uuid: string,
+): HttpRequest {
+  const method = String(type).toUpperCase() === 'POST' ? 'POST' : 'GET'
+  let address = withIdentity(url, memberId, uuid)
+  const fields = formEncode(data)
+  if (method === 'GET' && fields) address += `&${fields}`
+  return { url: address, method, body: method === 'POST' ? fields : undefined, timeoutMs: REQUEST_TIMEOUT_MS }
+}
+
 /** A reply is an envelope when it is a JSON object; its status is compared by value. */
 export function toEnvelope(value: unknown): Envelope | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
   const record = value as Record<string, unknown>
   return { status: Number(record.status), msg: record.msg as string, data: record.data }
+}
+
+/** Which continuation a reply goes to: the error one (0, 500), the expired login (503) or the success one. */
+export function outcomeOf(envelope: Envelope): 'refused' | 'expired' | 'success' {
+  if (envelope.status === 0 || envelope.status === 500) return 'refused'
+  return envelope.status === 503 ? 'expired' : 'success'
 }
 
 function shownMessage(msg: unknown): string {
@@ -66,21 +90,18 @@ export function createPostData(env: RequestEnv): PostData {
       setTimeout(() => postData(url, data, type, callback, errorcallback, noerrshow, hooks), READINESS_WAIT_MS)
       return
     }
-    const method = String(type).toUpperCase() === 'POST' ? 'POST' : 'GET'
-    let address = withIdentity(url, env.local.getItem(STORAGE_KEYS.userId), env.uuid())
-    const fields = formEncode(data)
-    if (method === 'GET' && fields) address += `&${fields}`
     env.http.send(
-      { url: address, method, body: method === 'POST' ? fields : undefined, timeoutMs: REQUEST_TIMEOUT_MS },
+      requestFor(url, data, type, env.local.getItem(STORAGE_KEYS.userId), env.uuid()),
       (result) => {
         hooks?.settled?.()
         const envelope = result.kind === 'json' ? toEnvelope(result.value) : null
         if (!envelope) return hooks?.lost?.()
-        if (envelope.status === 0 || envelope.status === 500) {
+        const outcome = outcomeOf(envelope)
+        if (outcome === 'refused') {
           const message = shownMessage(envelope.msg)
           if (noerrshow !== true && message) env.longToast(message)
           if (typeof errorcallback === 'function') (errorcallback as Continuation)(envelope)
-        } else if (envelope.status === 503) {
+        } else if (outcome === 'expired') {
           expired(envelope, hooks)
         } else {
           callback(envelope)

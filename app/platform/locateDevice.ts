@@ -6,7 +6,7 @@ import type { Position, Runtime } from './runtime.ts'
 export const NO_RUNTIME = 'no runtime'
 export const TIMED_OUT = 'positioning timed out'
 
-function validPosition(position: unknown): Position | null {
+export function validPosition(position: unknown): Position | null {
   if (typeof position !== 'object' || position === null) return null
   const { lat, lng } = position as Record<string, unknown>
   return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)

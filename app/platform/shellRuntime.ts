@@ -3,13 +3,13 @@
 import { BACK_EVENT, READY_EVENT, VIEW_ID_ATTRIBUTE, type ShellApi, type ViewInfo } from '@shell/api.ts'
 import type { Runtime, ViewHandle } from './runtime.ts'
 
-interface HostingShell {
+export interface HostingShell {
   shell: ShellApi
   viewId: string
 }
 
 /** The shell hosting `win` and the id of its view, or null outside the shell. */
-function hostingShell(win: Window): HostingShell | null {
+export function hostingShell(win: Window): HostingShell | null {
   if (win.parent === win) return null
   try {
     const shell = win.parent.dorvaneShell

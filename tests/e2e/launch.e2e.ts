@@ -48,6 +48,33 @@ test('a second launch goes straight to locating and the list', async ({ page }) 
   await expect(home.getByText('已阅读')).toBeHidden()
 })
 
+test('a second launch asks for each of its first data once and draws the list with it', async ({ page }) => {
+  await openShell(page, service().url)
+  await acceptAgreements(page)
+  await expect(topView(page).locator(MERCHANT)).toHaveCount(10)
+
+  const errors = failOnPageErrors(page)
+  const calls: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/')) calls.push(`${request.method()} ${url.pathname}${url.search}`)
+  })
+  await page.reload()
+  const home = topView(page)
+  await expect(home.locator(MERCHANT)).toHaveCount(10)
+  await expect(home.locator('.coupon-popup .van-popup__close-icon')).toBeVisible()
+  const paths = calls.map((call) => call.replace(/\?.*/, ''))
+  expect(paths.slice(0, 2), calls.join('\n')).toEqual(['GET /api/login/agreement', 'GET /api/Index/Franchiserlist'])
+  for (const path of ['/api/login/agreement', '/api/Index/Franchiserlist', '/api/Spa/advertisement', '/api/index/couponMsg', '/api/reduce/getlist']) {
+    expect(paths.filter((call) => call === `GET ${path}`), calls.join('\n')).toHaveLength(1)
+  }
+  // The list went with the device's identity and position, as the screen sends it.
+  const list = calls.find((call) => call.includes('/api/Index/Franchiserlist')) ?? ''
+  expect(list).toMatch(/kqtoken=[^&]+/)
+  expect(list).toContain('lat=39.922682&lng=116.401394')
+  await expectNoErrors(errors)
+})
+
 test('the nearest-first sort lists the closest merchant first', async ({ page }) => {
   await enterHome(page, service().url)
   const home = topView(page)

@@ -19,8 +19,11 @@ const MERCHANT = '[data-merchant-id]'
 /** Opens a page of the package over the merchant home, logged in. */
 async function openScreen(page: Page, address: string, position = DEFAULT_POSITION): Promise<void> {
   await openShell(page, service().url, position)
-  await openOverTop(page, address)
+  // Before the screen opens: its first calls go out while its page loads, with the member's id
+  // (once the shell has its device id).
+  await expect.poll(() => page.evaluate(() => window.dorvaneShell?.device.uuid() ?? '')).not.toBe('')
   await logInAsDemoMember(page)
+  await openOverTop(page, address)
 }
 
 /** The loaded size of a picture; [0, 0] until it has loaded. */

@@ -15,6 +15,7 @@ const service = serviceForFile()
 const MOST_SHIFT = 0.02
 
 const ROUTES: ScreenRoute[] = [
+  'web/linkStore/home',
   'web/napaStores/store-list/home',
   'web/napaStores/partner',
   'web/napaStores/storeList',
@@ -33,7 +34,7 @@ declare global {
   }
 }
 
-test('the merchant lists, the catalogue and store detail draw their data and pictures without moving', async ({ page }) => {
+test('the merchant home, the merchant lists, the catalogue and store detail draw their data and pictures without moving', async ({ page }) => {
   // In every document from its start: the views' too.
   await page.context().addInitScript(() => {
     interface Source {

@@ -6,8 +6,9 @@ import { decidePull, pageCount, pageFailed, pageReceived, type FirstPage } from 
 import { locateDevice } from '@/platform/locateDevice.ts'
 import type { Position } from '@/platform/runtime.ts'
 
-/** Where a list that needs a position asks around when the device has none. */
-export const LIST_FALLBACK_POSITION: Readonly<Position> = Object.freeze({ lat: 28.209521, lng: 112.884934 })
+import { LIST_FALLBACK_POSITION } from './listPosition.ts'
+
+export { LIST_FALLBACK_POSITION } from './listPosition.ts'
 export const NO_POSITION = '获取当前地理位置失败，使用默认地址'
 
 /** The device position for a list; without one the member is told and the fallback is used. */

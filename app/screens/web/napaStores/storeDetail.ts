@@ -22,6 +22,7 @@ import {
   type StoreGoodsTile,
   type StoreView,
 } from './storeDetailData.ts'
+import { NO_CATEGORY } from './storeCategories.ts'
 
 export const HEADER_HEIGHT = 44
 export const TAB_ROW_HEIGHT = 50
@@ -35,7 +36,6 @@ export const NO_POSITION_MESSAGE = '店铺未登记地理位置\n请联系商家
 export const TABS = ['店铺商品', '特价商品', '商家详情'] as const
 export const SPECIAL_TAB = 1
 /** `cat_id` 0 asks for the special-price goods; it is also what a store without categories asks for. */
-const NO_CATEGORY = 0
 
 export interface GoodsGrid extends PagingState {
   list: StoreGoodsTile[]

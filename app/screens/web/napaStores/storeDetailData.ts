@@ -2,10 +2,11 @@
 // `unknown` and keeps only what it can show.
 import type { MerchantRecord } from '@/api/merchants.ts'
 import type { Images } from '@/core/context.ts'
-import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
 import { pagedRecords, prepareMerchant } from '@/core/paging.ts'
+import { isId, type Id } from './storeCategories.ts'
 
-export type Id = number | string
+export { isId, readCategories, type Id, type StoreCategory } from './storeCategories.ts'
 
 export interface StoreView {
   name: string
@@ -20,11 +21,6 @@ export interface StoreView {
   /** Empty when the store registered no position. */
   pos_lng: string
   pos_lat: string
-}
-
-export interface StoreCategory {
-  id: Id
-  name: string
 }
 
 export interface StoreGoodsTile {
@@ -45,9 +41,6 @@ export interface CartBar {
 
 export const SPECIAL_PRICE_TYPE = 3
 
-export const isId = (value: unknown): value is Id =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
-
 export function readStore(data: unknown, images: Images): StoreView | null {
   if (!isRecord(data)) return null
   const prepared = prepareMerchant(data as unknown as MerchantRecord, images.imgDeal, { formatZeroDistance: true })
@@ -63,13 +56,6 @@ export function readStore(data: unknown, images: Images): StoreView | null {
     pos_lng: textOf(data.pos_lng),
     pos_lat: textOf(data.pos_lat),
   }
-}
-
-export function readCategories(data: unknown): StoreCategory[] {
-  const cate = isRecord(data) ? data.cate : undefined
-  return recordsOf(cate)
-    .filter((entry) => isId(entry.id))
-    .map((entry) => ({ id: entry.id as Id, name: textOf(entry.name) }))
 }
 
 /** A goods entry as the goods tiles show it; `imageOf` makes the picture address. */

@@ -9,8 +9,8 @@ import type { Envelope } from '@/api/define.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
 import { channelHandOff, channelOfType } from '@/core/payments.ts'
-import { decodeParam } from '@/core/query.ts'
 import type { Route } from '@/routes.ts'
+import { checkoutModeOf, pointsGoodsOf, routeParameters, type CheckoutMode } from './checkout/checkoutQuery.ts'
 import { amountOf, amountToPay, goodsTotal, goodsTotalText, isSet, piecesOf } from './checkout/amounts.ts'
 import { readDefaultAddress, readOrderInfo, type DeliveryAddress, type OrderView } from './checkout/orderData.ts'
 
@@ -18,29 +18,17 @@ import { readDefaultAddress, readOrderInfo, type DeliveryAddress, type OrderView
 export const LEAVE_DELAY_MS = 1000
 export const ORDER_DATA_WRONG = '订单数据有误'
 
-/** 0 the ordinary order, 1 one points-goods item paid with points. */
-export type CheckoutMode = 0 | 1
+export type { CheckoutMode }
 
 export interface ChosenCoupon {
   id: string
   reduce: string
 }
 
-/** The opener's mark on every address; not a parameter of the screen. */
-const OPENER_MARK = 'RN'
-
-function routeParameters(query: ScreenContext['query']): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(query)
-      .filter(([name]) => name !== OPENER_MARK)
-      .map(([name, value]) => [name, decodeParam(value)]),
-  )
-}
-
 export function createOrderPayModel(ctx: ScreenContext) {
   const params = routeParameters(ctx.query)
-  const mode: CheckoutMode = params.pro_id && params.pro_ext_id ? 1 : 0
-  const pointsGoods = { pro_id: params.pro_id ?? '', pro_ext_id: params.pro_ext_id ?? '', num: params.num ?? '' }
+  const mode: CheckoutMode = checkoutModeOf(params)
+  const pointsGoods = pointsGoodsOf(params)
 
   const state = reactive({
     type: mode,

@@ -7,20 +7,16 @@ import { recordsOf, textOf } from '@/core/guards.ts'
 import { decodeParam } from '@/core/query.ts'
 import { readListMerchants, type ListMerchant } from '@/screens/web/linkStore/homeData.ts'
 import { createPagedList, type PageDone } from '@/screens/web/napaStores/pagedList.ts'
+import { ALL_TAB, selectedCategory } from './listQuery.ts'
+
+export { ALL_TAB, selectedCategory } from './listQuery.ts'
 
 export const LOGO_SIZE = 160
-export const ALL_TAB = { id: 0, name: '全部' } as const
 const INITIAL_PAGES = 2
 
 export interface CategoryTab {
   id: number
   name: string
-}
-
-/** `q` read as a whole number; all categories when it holds none. */
-export function selectedCategory(q: string | undefined): number {
-  const id = Number.parseInt(decodeParam(q), 10)
-  return Number.isSafeInteger(id) ? id : ALL_TAB.id
 }
 
 export function readTabs(data: unknown): CategoryTab[] {
