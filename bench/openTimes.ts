@@ -338,10 +338,13 @@ export async function measureOpenTimes(baseUrl: string, benches: readonly OpenBe
   }
 }
 
-/** The open times alone, on a service of their own: what `npm run bench` measures in this section. */
+/**
+ * The open times alone, on a service of their own: what `npm run bench` measures in this section.
+ * BENCH_DIST names another build to measure (an older one, for figures before a change).
+ */
 export async function measureOpenTimesAlone(): Promise<OpenTimes[]> {
   const built = OPEN_BENCHES.filter(isBuilt)
-  const dist = distWithBaselines('dist', built)
+  const dist = distWithBaselines(process.env.BENCH_DIST ?? 'dist', built)
   process.env.DIST_DIR = dist.dir
   const service = await startService({}, { storeTime: SHOPPING_TIME })
   try {
