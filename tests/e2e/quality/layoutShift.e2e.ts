@@ -20,6 +20,8 @@ const ROUTES: ScreenRoute[] = [
   'web/napaStores/partner',
   'web/napaStores/storeList',
   'web/napaStores/storeDetail',
+  'web/order/orderList',
+  'web/personal/personal',
 ]
 
 interface Shift {
@@ -34,7 +36,7 @@ declare global {
   }
 }
 
-test('the merchant home, the merchant lists, the catalogue and store detail draw their data and pictures without moving', async ({ page }) => {
+test('the merchant home, the merchant lists, the catalogue, store detail, the order list and the member centre draw their data and pictures without moving', async ({ page }) => {
   // In every document from its start: the views' too.
   await page.context().addInitScript(() => {
     interface Source {
