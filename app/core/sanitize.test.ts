@@ -110,6 +110,18 @@ describe('InlineRich', () => {
   })
 })
 
+describe.each([
+  ['InlineRich', InlineRich],
+  ['RichText', RichText],
+])('%s with a field without markup', (_name, component) => {
+  it('writes it as text, without the HTML parser', () => {
+    const parsed = vi.spyOn(Element.prototype, 'innerHTML', 'set')
+    const wrapper = mount(component, { props: { html: 'A>B "C" 苹果 5斤' } })
+    expect([wrapper.text(), parsed.mock.calls.length]).toEqual(['A>B "C" 苹果 5斤', 0])
+    parsed.mockRestore()
+  })
+})
+
 describe('RichText', () => {
   it('renders the sanitised markup, never the raw one', async () => {
     const wrapper = mount(RichText, { props: { html: '<p>条款</p><img src="x" onerror="alert(1)">' } })
