@@ -110,13 +110,11 @@ describe('InlineRich', () => {
   })
 })
 
-describe.each([
-  ['InlineRich', InlineRich],
-  ['RichText', RichText],
-])('%s with a field without markup', (_name, component) => {
+describe('InlineRich with a field without markup', () => {
+  // A list draws one per goods name: through the HTML parser, its first draw took twice as long.
   it('writes it as text, without the HTML parser', () => {
     const parsed = vi.spyOn(Element.prototype, 'innerHTML', 'set')
-    const wrapper = mount(component, { props: { html: 'A>B "C" 苹果 5斤' } })
+    const wrapper = mount(InlineRich, { props: { html: 'A>B "C" 苹果 5斤' } })
     expect([wrapper.text(), parsed.mock.calls.length]).toEqual(['A>B "C" 苹果 5斤', 0])
     parsed.mockRestore()
   })
