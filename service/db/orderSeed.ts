@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3'
 import { dateTimeText } from '@service/clock.ts'
 import { amountToPay, deliveryFee, VOUCHER_SHARE_PERCENT } from '@service/orders/money.ts'
+import { ledgerRepo, RECORD } from '@service/repos/ledger.ts'
 import { orderSnOf } from '@service/repos/orders.ts'
 import type { DemoMember } from '@service/settings.ts'
 
@@ -21,6 +22,15 @@ export const DEMO_BALANCES = {
   jmoney_cents: 4_280,
   total_jmoney_cents: 31_860,
 }
+
+/** How the demo balances came about: one record each, so that the records add up to them. */
+const OPENING_BALANCES = [
+  { kind: 'amoney', cents: DEMO_BALANCES.amoney_cents, type: RECORD.registrationGift, memo: '开户赠送余额' },
+  { kind: 'bmoney', cents: DEMO_BALANCES.bmoney_cents, type: RECORD.voucherRecharge, memo: '充值购物券' },
+  { kind: 'cmoney', cents: DEMO_BALANCES.cmoney_cents, type: RECORD.registrationGift, memo: '开户赠送代金券' },
+  { kind: 'gmoney', cents: DEMO_BALANCES.gmoney_cents, type: RECORD.pointsUnfrozen, memo: '积分解冻' },
+  { kind: 'jmoney', cents: DEMO_BALANCES.jmoney_cents, type: RECORD.partnerReward, memo: '合伙人奖励' },
+] as const
 
 /** Store 1 charges a service fee; store 2 delivers free from a low goods total. */
 export const DEMO_STORE_TERMS = [
@@ -64,10 +74,9 @@ interface VariantSeedRow {
 }
 
 export function seedOrders(db: Database.Database, demoMembers: readonly DemoMember[], now: number, zone: string): void {
-  const setBalances = db.prepare(
-    `UPDATE members SET amoney_cents = @amoney_cents, bmoney_cents = @bmoney_cents, cmoney_cents = @cmoney_cents,
-       count_money_cents = @count_money_cents, gmoney_cents = @gmoney_cents, jmoney_cents = @jmoney_cents,
-       total_jmoney_cents = @total_jmoney_cents WHERE tel = @tel`,
+  const ledger = ledgerRepo(db)
+  const setTotals = db.prepare(
+    'UPDATE members SET count_money_cents = @count_money_cents, total_jmoney_cents = @total_jmoney_cents WHERE id = @id',
   )
   const setSetting = db.prepare('INSERT OR REPLACE INTO platform_settings (key, value) VALUES (?, ?)')
   const setTerms = db.prepare('UPDATE merchants SET pack_cents = ?, free_delivery_cents = ? WHERE id = ?')
@@ -93,8 +102,12 @@ export function seedOrders(db: Database.Database, demoMembers: readonly DemoMemb
   const insertStep = db.prepare('INSERT INTO tracking_steps (order_id, seq, datetime, remark) VALUES (?, ?, ?, ?)')
 
   db.transaction(() => {
+    const opened = dateTimeText(now - 30 * DAY_MS, zone)
     for (const { tel } of demoMembers) {
-      setBalances.run({ ...DEMO_BALANCES, tel })
+      const member = memberOf.get(tel) as { id: number } | undefined
+      if (!member) continue
+      for (const opening of OPENING_BALANCES) ledger.move({ memberId: member.id, now: opened, ...opening })
+      setTotals.run({ ...DEMO_BALANCES, id: member.id })
     }
     for (const t of DEMO_STORE_TERMS) setTerms.run(t.packCents, t.freeDeliveryCents, t.id)
     setSetting.run('order_text', ORDER_TEXT)

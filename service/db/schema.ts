@@ -613,6 +613,150 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE form_tokens ADD COLUMN selection TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    name: '016_wallet',
+    sql: `
+      -- The ledger: one row per change of one balance, signed cents, written with the change
+      -- itself, so that a member's records of a money kind add up to that balance. money_type
+      -- is the kind's code (1 amoney, 2 bmoney, 3 cmoney, 6 dmoney, 9 gmoney, 12 jmoney); type
+      -- is what the money moved for. A pending withdrawal's record changes type once decided.
+      CREATE TABLE money_records (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 41),
+        money_type INTEGER NOT NULL CHECK (money_type IN (1, 2, 3, 6, 9, 12)),
+        cents INTEGER NOT NULL CHECK (cents <> 0),
+        memo TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX money_records_member ON money_records(member_id, id);
+      CREATE INDEX money_records_member_kind ON money_records(member_id, money_type, id);
+      -- What the members held before the ledger opens as their first record of each kind.
+      INSERT INTO money_records (member_id, type, money_type, cents, memo, created_at)
+        SELECT id, 18, k.code, CASE k.code WHEN 1 THEN amoney_cents WHEN 2 THEN bmoney_cents
+               WHEN 3 THEN cmoney_cents WHEN 6 THEN dmoney_cents WHEN 9 THEN gmoney_cents ELSE jmoney_cents END,
+               '账户期初余额', strftime('%Y-%m-%d %H:%M:%S', 'now')
+          FROM members,
+               (SELECT 1 AS code UNION ALL SELECT 2 UNION ALL SELECT 3 UNION ALL SELECT 6 UNION ALL SELECT 9 UNION ALL SELECT 12) k
+         WHERE CASE k.code WHEN 1 THEN amoney_cents WHEN 2 THEN bmoney_cents WHEN 3 THEN cmoney_cents
+               WHEN 6 THEN dmoney_cents WHEN 9 THEN gmoney_cents ELSE jmoney_cents END <> 0
+         ORDER BY id, k.code;
+      -- The banks a card can belong to, with the pictures the card list draws.
+      CREATE TABLE banks (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        background TEXT NOT NULL DEFAULT '',
+        icon TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- A member's bank cards; at most one default per member.
+      CREATE TABLE bank_cards (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        bank_info_id INTEGER NOT NULL REFERENCES banks(id),
+        bank_user TEXT NOT NULL,
+        bank_account TEXT NOT NULL,
+        bank_address TEXT NOT NULL DEFAULT '',
+        is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX bank_cards_member ON bank_cards(member_id, id);
+      CREATE UNIQUE INDEX bank_cards_one_default ON bank_cards(member_id) WHERE is_default = 1;
+      -- Withdrawals: created pending (status 0) with the amount already taken from the balance
+      -- by record_id; approved (1) the money is gone, refused (2) it comes back. The card is
+      -- copied in, so deleting it later leaves the request readable.
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('jmoney')),
+        cents INTEGER NOT NULL CHECK (cents > 0),
+        bank_name TEXT NOT NULL,
+        bank_account TEXT NOT NULL,
+        bank_user TEXT NOT NULL,
+        record_id INTEGER NOT NULL REFERENCES money_records(id),
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        created_at TEXT NOT NULL,
+        decided_at TEXT
+      );
+      CREATE INDEX withdrawals_pending ON withdrawals(id) WHERE status = 0;
+      -- Transfers between members, each the pair of records it wrote.
+      CREATE TABLE transfers (
+        id INTEGER PRIMARY KEY,
+        from_member INTEGER NOT NULL REFERENCES members(id),
+        to_member INTEGER NOT NULL REFERENCES members(id),
+        kind TEXT NOT NULL CHECK (kind IN ('amoney', 'dmoney')),
+        cents INTEGER NOT NULL CHECK (cents > 0),
+        created_at TEXT NOT NULL,
+        CHECK (from_member <> to_member)
+      );
+      -- The recharge amounts on offer (type is the option's code) and the recharges bought:
+      -- status 0 waiting for a channel, 1 paid (vouchers credited), 2 given up.
+      CREATE TABLE recharge_options (
+        type INTEGER PRIMARY KEY,
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        reward_cents INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE recharges (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        option_type INTEGER NOT NULL,
+        tel TEXT NOT NULL,
+        money_cents INTEGER NOT NULL,
+        reward_cents INTEGER NOT NULL,
+        amoney_cents INTEGER NOT NULL DEFAULT 0,
+        channel TEXT NOT NULL DEFAULT '' CHECK (channel IN ('', 'alipay', 'wxpay')),
+        channel_cents INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        created_at TEXT NOT NULL,
+        paid_at TEXT
+      );
+      CREATE INDEX recharges_member ON recharges(member_id, id);
+      -- Payments at a store's counter: the amount typed, what was taken off it and how the
+      -- rest was paid; status as recharges. A store's receipts are read from here.
+      CREATE TABLE store_payments (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        coupon_id INTEGER REFERENCES coupons(id),
+        coupon_cents INTEGER NOT NULL DEFAULT 0,
+        voucher_cents INTEGER NOT NULL DEFAULT 0,
+        first_order_cents INTEGER NOT NULL DEFAULT 0,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        amoney_cents INTEGER NOT NULL DEFAULT 0,
+        channel TEXT NOT NULL DEFAULT '' CHECK (channel IN ('', 'alipay', 'wxpay')),
+        channel_cents INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        created_at TEXT NOT NULL,
+        paid_at TEXT
+      );
+      CREATE INDEX store_payments_member ON store_payments(member_id, id);
+      CREATE INDEX store_payments_merchant ON store_payments(merchant_id, id);
+      -- Channel payments may now be for a store payment too: the kind's check is rebuilt.
+      CREATE TABLE channel_payments_new (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('order', 'recharge', 'store')),
+        target_id INTEGER NOT NULL,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        channel TEXT NOT NULL CHECK (channel IN ('alipay', 'wxpay')),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        subject TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        settled_at TEXT,
+        hold_cents INTEGER NOT NULL DEFAULT 0 CHECK (hold_cents >= 0),
+        released_at TEXT CHECK (released_at IS NULL OR settled_at IS NULL)
+      );
+      INSERT INTO channel_payments_new (id, kind, target_id, member_id, channel, amount_cents, subject, created_at,
+          settled_at, hold_cents, released_at)
+        SELECT id, kind, target_id, member_id, channel, amount_cents, subject, created_at, settled_at, hold_cents, released_at
+          FROM channel_payments;
+      DROP TABLE channel_payments;
+      ALTER TABLE channel_payments_new RENAME TO channel_payments;
+      CREATE INDEX channel_payments_target ON channel_payments(kind, target_id);
+      CREATE INDEX channel_payments_open ON channel_payments(kind, target_id) WHERE settled_at IS NULL AND released_at IS NULL;
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -1,10 +1,12 @@
 // Test support for the order tests: two logged-in demo members on a fresh service, and small
 // helpers that fill a cart, hand it to checkout, give a member an address or a coupon and
 // read balances and orders back from the database.
+import { expect } from 'vitest'
 import { addToCart, cartSubmit } from '@/api/cart.ts'
 import { orderInfo, orderSubmit } from '@/api/checkout.ts'
 import type { OrderInfo } from '@/api/checkout.ts'
 import { accessWorld, type Member } from '@service/accessCases.ts'
+import { ledgerRepo, RECORD } from '@service/repos/ledger.ts'
 import type { SettingsEnv } from '@service/settings.ts'
 import { call, freshService, type TestService } from '@service/testing.ts'
 
@@ -19,6 +21,12 @@ export interface OrderWorld {
   b: Member
   /** The last seeded order id: later ones are the test's. */
   seeded: number
+}
+
+/** Ends a world after checking that every balance in it still adds up from its records. */
+export async function closeWorld({ service }: OrderWorld): Promise<void> {
+  expect(ledgerRepo(service.db).mismatches()).toEqual([])
+  await service.close()
 }
 
 export async function orderWorld(env: SettingsEnv = {}): Promise<OrderWorld> {
@@ -107,12 +115,16 @@ export const balancesOf = (service: TestService, member: Member): Balances =>
     .prepare('SELECT amoney_cents, bmoney_cents, gmoney_cents FROM members WHERE id = ?')
     .get(Number(member.id)) as Balances
 
+/** Sets balances through the ledger, so that the records still add up to them. */
 export function setBalances(service: TestService, member: Member, b: Partial<Balances>): void {
-  const now = balancesOf(service, member)
-  const next = { ...now, ...b }
-  service.db
-    .prepare('UPDATE members SET amoney_cents = ?, bmoney_cents = ?, gmoney_cents = ? WHERE id = ?')
-    .run(next.amoney_cents, next.bmoney_cents, next.gmoney_cents, Number(member.id))
+  const held = balancesOf(service, member)
+  const ledger = ledgerRepo(service.db)
+  for (const kind of ['amoney', 'bmoney', 'gmoney'] as const) {
+    const wanted = b[`${kind}_cents`]
+    if (wanted === undefined) continue
+    const cents = wanted - held[`${kind}_cents`]
+    ledger.moveIfAny({ memberId: Number(member.id), kind, cents, type: RECORD.registrationGift, memo: '测试调整', now: '2025-06-01 10:00:00' })
+  }
 }
 
 export interface StoredOrder {

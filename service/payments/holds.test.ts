@@ -12,6 +12,7 @@ import {
   addAddress,
   balancesOf,
   NO_PAY,
+  closeWorld,
   orderWorld,
   placeUnpaidOrder,
   prepareCheckout,
@@ -26,7 +27,7 @@ let world: OrderWorld
 beforeEach(async () => {
   world = await orderWorld()
 })
-afterEach(() => world.service.close())
+afterEach(() => closeWorld(world))
 
 const channel = (action: 'verify' | 'pay' | 'cancel', data: unknown, via = 'wxpay') =>
   world.service.app

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { PayChannel } from '@service/settings.ts'
+import { ledgerRepo, RECORD } from './ledger.ts'
 
-export type ChannelPaymentKind = 'order' | 'recharge'
+export type ChannelPaymentKind = 'order' | 'recharge' | 'store'
 
 export interface ChannelPaymentRow {
   id: string
@@ -62,7 +63,7 @@ export function channelPaymentsRepo(db: Database.Database) {
   const markReleased = db.prepare(
     'UPDATE channel_payments SET released_at = ? WHERE id = ? AND settled_at IS NULL AND released_at IS NULL',
   )
-  const giveBackHold = db.prepare('UPDATE members SET amoney_cents = amoney_cents + ? WHERE id = ?')
+  const ledger = ledgerRepo(db)
   const settlers = new Map<ChannelPaymentKind, Settler>()
   const releasers = new Map<ChannelPaymentKind, Releaser>()
 
@@ -83,7 +84,17 @@ export function channelPaymentsRepo(db: Database.Database) {
     if (!payment) return 'unknown'
     if (payment.settled_at !== null) return 'settled'
     if (markReleased.run(now, id).changes === 0) return 'already-released'
-    if (payment.hold_cents > 0) giveBackHold.run(payment.hold_cents, payment.member_id)
+    if (payment.hold_cents > 0) {
+      ledger.move({
+        memberId: payment.member_id,
+        kind: 'amoney',
+        cents: payment.hold_cents,
+        type: RECORD.orderRefund,
+        memo: `支付未完成，退回余额（${payment.subject}）`,
+        now,
+        givesBack: true,
+      })
+    }
     releasers.get(payment.kind)?.(payment, now)
     return 'released'
   })

@@ -11,6 +11,7 @@ import { contentRepo } from './content.ts'
 import { couponsRepo } from './coupons.ts'
 import { favouritesRepo } from './favourites.ts'
 import { goodsRepo } from './goods.ts'
+import { ledgerRepo } from './ledger.ts'
 import { loginHistoryRepo } from './loginHistory.ts'
 import { memberCentreRepo } from './memberCentre.ts'
 import { membersRepo } from './members.ts'
@@ -30,6 +31,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     cart: cartRepo(db),
     catalogue: catalogueRepo(db),
     channelPayments: channelPaymentsRepo(db),
+    ledger: ledgerRepo(db),
     content: contentRepo(db),
     coupons: couponsRepo(db),
     favourites: favouritesRepo(db),

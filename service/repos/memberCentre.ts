@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { rankNameSql } from './ranks.ts'
+import { ledgerRepo, RECORD } from './ledger.ts'
 
 /** The order-list tabs the centre's shortcuts open, by the statuses each tab shows. */
 export const ORDER_GROUPS = {
@@ -97,8 +98,7 @@ export function memberCentreRepo(db: Database.Database) {
   const riderCounts = db.prepare(RIDER_COUNTS_SQL)
   const ensureRoles = db.prepare('INSERT INTO member_roles (member_id) VALUES (?) ON CONFLICT (member_id) DO NOTHING')
   const markRewarded = db.prepare('UPDATE member_roles SET reg_reward = 1 WHERE member_id = ? AND reg_reward = 0')
-  const creditVouchers = db.prepare('UPDATE members SET bmoney_cents = bmoney_cents + ? WHERE id = ?')
-  const creditPoints = db.prepare('UPDATE members SET gmoney_cents = gmoney_cents + ? WHERE id = ?')
+  const ledger = ledgerRepo(db)
   const insertSignIn = db.prepare(
     `INSERT INTO red_bag_signins (member_id, day, amount_cents, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (member_id, day) DO NOTHING`,
@@ -153,17 +153,18 @@ export function memberCentreRepo(db: Database.Database) {
     signIn: db.transaction((memberId: number, day: string, at: string): number | null => {
       const cents = redBagCents(memberId, day)
       if (insertSignIn.run(memberId, day, cents, at).changes === 0) return null
-      creditPoints.run(cents, memberId)
+      ledger.move({ memberId, kind: 'gmoney', cents, type: RECORD.redBag, memo: '每日签到红包', now: at })
       return cents
     }),
 
     signedIn: (memberId: number, day: string): boolean => signInOf.get(memberId, day) !== undefined,
 
     /** Pays the new-member reward once; false when it was paid before. */
-    payNewMemberReward: db.transaction((memberId: number): boolean => {
+    payNewMemberReward: db.transaction((memberId: number, now: string): boolean => {
       ensureRoles.run(memberId)
       if (markRewarded.run(memberId).changes === 0) return false
-      creditVouchers.run(NEW_MEMBER_REWARD_CENTS, memberId)
+      const reward = { memberId, kind: 'bmoney', cents: NEW_MEMBER_REWARD_CENTS, memo: '新会员奖励', now } as const
+      ledger.move({ ...reward, type: RECORD.registrationReward })
       return true
     }),
 

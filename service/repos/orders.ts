@@ -8,6 +8,7 @@ import { formTokens } from '@service/orders/tokens.ts'
 import type { PayChannel } from '@service/settings.ts'
 import { channelPaymentsRepo, type ChannelPaymentRow } from './channelPayments.ts'
 import { couponsRepo } from './coupons.ts'
+import { ledgerRepo, RECORD, type MoneyKind } from './ledger.ts'
 import type { AddressRow } from './addresses.ts'
 
 export interface StoreTermsRow {
@@ -165,6 +166,7 @@ export const orderSnOf = (now: string, id: number): string => `${now.replace(/\D
 export function ordersRepo(db: Database.Database) {
   const coupons = couponsRepo(db)
   const payments = channelPaymentsRepo(db)
+  const ledger = ledgerRepo(db)
 
   const store = db.prepare(
     `SELECT id, name, lat, lng, shop_status, start_time, end_time, delivery_cents, free_delivery_cents, pack_cents
@@ -188,15 +190,6 @@ export function ordersRepo(db: Database.Database) {
   const takeStock = db.prepare('UPDATE goods_variants SET stock = stock - ? WHERE id = ? AND stock >= ?')
   const returnStock = db.prepare('UPDATE goods_variants SET stock = stock + ? WHERE id = ?')
   const variantsOf = db.prepare('SELECT variant_id, num FROM order_lines WHERE order_id = ?')
-  const take = {
-    amoney: db.prepare('UPDATE members SET amoney_cents = amoney_cents - ? WHERE id = ? AND amoney_cents >= ?'),
-    bmoney: db.prepare('UPDATE members SET bmoney_cents = bmoney_cents - ? WHERE id = ? AND bmoney_cents >= ?'),
-    gmoney: db.prepare('UPDATE members SET gmoney_cents = gmoney_cents - ? WHERE id = ? AND gmoney_cents >= ?'),
-  }
-  // The balance part comes back with the release of the payment that holds it.
-  const giveBack = db.prepare(
-    'UPDATE members SET bmoney_cents = bmoney_cents + ?, gmoney_cents = gmoney_cents + ? WHERE id = ?',
-  )
   const nextId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders')
   const insertOrder = db.prepare(
     `INSERT INTO orders (id, order_sn, member_id, merchant_id, type, status, post_name, post_tel, post_address, lat, lng,
@@ -248,8 +241,15 @@ export function ordersRepo(db: Database.Database) {
       WHERE id = ? AND member_id = ? AND status = 0 AND channel_trade = ? AND channel_cents = ?`,
   )
 
-  const takeOrRollBack = (statement: Database.Statement, cents: number, memberId: number): void => {
-    if (cents > 0 && statement.run(cents, memberId, cents).changes === 0) throw new Rollback('funds')
+  /** Takes an order's part of one balance, or undoes the whole transaction when it is short. */
+  const takeOrRollBack = (kind: MoneyKind, cents: number, memberId: number, orderSn: string, now: string): void => {
+    const memo = `订单号：${orderSn}`
+    if (!ledger.moveIfAny({ memberId, kind, cents: -cents, type: RECORD.orderPayment, memo, now })) throw new Rollback('funds')
+  }
+  /** Gives back what an unpaid order had taken of one balance. */
+  const giveBack = (kind: MoneyKind, cents: number, memberId: number, orderSn: string, now: string): void => {
+    const memo = `订单号：${orderSn}，退回`
+    ledger.moveIfAny({ memberId, kind, cents, type: RECORD.orderRefund, memo, now, givesBack: true })
   }
 
   const channelPaymentFor = (orderId: number, orderSn: string, memberId: number, plan: PaymentPlan, now: string) => {
@@ -273,11 +273,11 @@ export function ordersRepo(db: Database.Database) {
       if (takeStock.run(line.num, line.variant_id, line.num).changes === 0) throw new Rollback('stock')
     }
     if (o.couponId !== null && !coupons.use(o.memberId, o.couponId)) throw new Rollback('coupon')
-    takeOrRollBack(take.bmoney, o.charges.voucherCents, o.memberId)
-    takeOrRollBack(take.amoney, o.plan.amoneyCents, o.memberId)
-    takeOrRollBack(take.gmoney, o.plan.gmoneyCents, o.memberId)
     const id = (nextId.get() as { id: number }).id
     const orderSn = orderSnOf(o.now, id)
+    takeOrRollBack('bmoney', o.charges.voucherCents, o.memberId, orderSn, o.now)
+    takeOrRollBack('amoney', o.plan.amoneyCents, o.memberId, orderSn, o.now)
+    takeOrRollBack('gmoney', o.plan.gmoneyCents, o.memberId, orderSn, o.now)
     const paid = o.plan.channelCents === 0
     insertOrder.run({
       id,
@@ -322,7 +322,7 @@ export function ordersRepo(db: Database.Database) {
       if (!order || order.status !== 0) return { ok: false, reason: 'state' }
       // Whatever the earlier payment held comes back before the amount is split anew.
       payments.releaseOpen('order', orderId, now)
-      giveBack.run(0, order.gmoney_cents, memberId)
+      giveBack('gmoney', order.gmoney_cents, memberId, order.order_sn, now)
       const held = balances.get(memberId) as BalancesRow
       let plan: PaymentPlan
       if (order.type === 1) {
@@ -334,8 +334,8 @@ export function ordersRepo(db: Database.Database) {
         const rest = split.restCents > 0 ? channel : null
         plan = { amoneyCents: split.balanceCents, gmoneyCents: 0, channel: rest, channelCents: split.restCents }
       }
-      takeOrRollBack(take.amoney, plan.amoneyCents, memberId)
-      takeOrRollBack(take.gmoney, plan.gmoneyCents, memberId)
+      takeOrRollBack('amoney', plan.amoneyCents, memberId, order.order_sn, now)
+      takeOrRollBack('gmoney', plan.gmoneyCents, memberId, order.order_sn, now)
       const paid = plan.channelCents === 0
       const status = paid ? 1 : 0
       repaySplit.run(plan.amoneyCents, plan.gmoneyCents, plan.channel ?? '', plan.channelCents, status, paid ? now : null, orderId)
@@ -349,7 +349,8 @@ export function ordersRepo(db: Database.Database) {
     if (!order) return 'unknown'
     if (markCancelled.run(now, orderId, memberId).changes === 0) return 'state'
     payments.releaseOpen('order', orderId, now)
-    giveBack.run(order.voucher_cents, order.gmoney_cents, memberId)
+    giveBack('bmoney', order.voucher_cents, memberId, order.order_sn, now)
+    giveBack('gmoney', order.gmoney_cents, memberId, order.order_sn, now)
     if (order.coupon_id !== null) coupons.giveBack(memberId, order.coupon_id)
     for (const line of variantsOf.all(orderId) as { variant_id: number; num: number }[]) {
       returnStock.run(line.num, line.variant_id)

@@ -15,6 +15,7 @@ import {
   giveCoupon,
   newOrdersOf,
   NO_PAY,
+  closeWorld,
   orderWorld,
   prepareCheckout,
   readOrderInfo,
@@ -33,7 +34,7 @@ let world: OrderWorld
 beforeEach(async () => {
   world = await orderWorld()
 })
-afterEach(() => world.service.close())
+afterEach(() => closeWorld(world))
 
 /** The cheapest orderable variant of a store. */
 const cheapest = (store: number): VariantPick => variantsOf(world.service, store)[0] as VariantPick

@@ -32,7 +32,7 @@ export function memberCentreRoutes(app: FastifyInstance, { repos, clock, setting
   })
 
   handleMember(app, newMemberReward, ({ member }) =>
-    centre.payNewMemberReward(member) ? ok(null, REWARDED) : refuse(REWARDED_ALREADY),
+    centre.payNewMemberReward(member, dateTimeText(clock(), settings.timeZone)) ? ok(null, REWARDED) : refuse(REWARDED_ALREADY),
   )
 
   handleMember(app, prizeNotice, ({ member }) => {

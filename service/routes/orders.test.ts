@@ -19,6 +19,7 @@ import {
   couponUsed,
   giveCoupon,
   NO_PAY,
+  closeWorld,
   orderWorld,
   placeUnpaidOrder,
   setBalances,
@@ -31,7 +32,7 @@ let world: OrderWorld
 beforeEach(async () => {
   world = await orderWorld()
 })
-afterEach(() => world.service.close())
+afterEach(() => closeWorld(world))
 
 const settle = (channel: string, data: unknown) =>
   world.service.app.inject({ method: 'POST', url: `/channels/${channel}/pay`, payload: { data } })
