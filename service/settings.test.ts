@@ -24,6 +24,8 @@ describe('service settings', () => {
     expect(printsSmsCodes(settingsFrom({ NODE_ENV: 'test' }))).toBe(false)
     expect(() => settingsFrom({ PORT: 'eighty' })).toThrow(/PORT/)
     expect(() => settingsFrom({ DEMO_MEMBERS: '123:abc' })).toThrow(/DEMO_MEMBERS/)
+    expect(settingsFrom({ DEMO_PAY_PASSWORD: '246802' }).demoMembers.map((m) => m.payPassword)).toEqual(['246802', '246802'])
+    expect(() => settingsFrom({ DEMO_PAY_PASSWORD: '12345' })).toThrow(/DEMO_PAY_PASSWORD/)
     expect(() => settingsFrom({ CHAT_WIDGET_ID: 'xyz' })).toThrow(/CHAT_WIDGET_ID/)
   })
 

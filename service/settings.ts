@@ -7,6 +7,8 @@ import { canonicalTimeZone, DEFAULT_TIME_ZONE, zonedInstant } from './clock.ts'
 export interface DemoMember {
   tel: string
   password: string
+  /** The pay password seeded with the member (six digits); none when absent. */
+  payPassword?: string
 }
 
 export interface ServiceSettings {
@@ -68,6 +70,7 @@ export type SettingsEnv = Partial<
     | 'FILES_DIR'
     | 'DIST_DIR'
     | 'DEMO_MEMBERS'
+    | 'DEMO_PAY_PASSWORD'
     | 'SMS_CODE_TTL_SECONDS'
     | 'NODE_ENV'
     | 'CHAT_WIDGET_ID'
@@ -94,6 +97,7 @@ const DEFAULT_CHAT_WIDGET_ID = '5f0c2a9e8d7b4c1fa3e6b9d2c4f8a1e7'
 const DEFAULT_MAP_KEY = '7d3f9a2c5e8b1d4f6a0c3e5b7d9f1a2c'
 const DEFAULT_PICKER_KEY = '4b8e1c7a2f9d3e6b0a5c8f1d4e7b2a9c'
 const DEFAULT_DEMO_MEMBERS = '13800000001:dorvane123,13800000002:dorvane123'
+const DEFAULT_DEMO_PAY_PASSWORD = ''
 /** 40 megapixels: any phone photo, but no decompression bomb. */
 const DEFAULT_RESIZE_MAX_PIXELS = 40_000_000
 /** Leaves a core to the requests while pictures are resized. */
@@ -105,6 +109,13 @@ function wholeNumber(name: string, text: string, min: number, max: number): numb
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
   }
   return value
+}
+
+/** Every demo member gets the same pay password; an empty setting seeds none. */
+function withPayPassword(members: DemoMember[], payPassword: string): DemoMember[] {
+  if (payPassword === '') return members
+  if (!/^\d{6}$/.test(payPassword)) throw new Error('DEMO_PAY_PASSWORD must be six digits')
+  return members.map((m) => ({ ...m, payPassword }))
 }
 
 export function parseDemoMembers(text: string): DemoMember[] {
@@ -194,7 +205,10 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
     dbFile: path(env.DB_FILE || 'data/dorvane.db', cwd),
     filesDir: path(env.FILES_DIR || 'data/files', cwd),
     distDir: path(env.DIST_DIR || 'dist', cwd),
-    demoMembers: parseDemoMembers(env.DEMO_MEMBERS ?? DEFAULT_DEMO_MEMBERS),
+    demoMembers: withPayPassword(
+      parseDemoMembers(env.DEMO_MEMBERS ?? DEFAULT_DEMO_MEMBERS),
+      env.DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD,
+    ),
     smsCodeTtlSeconds: wholeNumber('SMS_CODE_TTL_SECONDS', env.SMS_CODE_TTL_SECONDS || '300', 1, 86400),
     nodeEnv: env.NODE_ENV || 'development',
     chatWidgetId: chatWidgetId.toLowerCase(),

@@ -69,7 +69,9 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   const zone = options.timeZone
   const created = dateTimeText(options.now, zone)
 
-  const insertMember = db.prepare('INSERT INTO members (tel, password, nickname, created_at) VALUES (?, ?, ?, ?)')
+  const insertMember = db.prepare(
+    'INSERT INTO members (tel, password, server_password, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const insertCategory = db.prepare('INSERT INTO merchant_categories (id, name, icon, sort) VALUES (?, ?, ?, ?)')
   const insertMerchant = db.prepare(
     `INSERT INTO merchants (id, name, logo, address, lat, lng, start_time, end_time, shop_status, order_num, town, category_id)
@@ -84,7 +86,8 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
 
   db.transaction(() => {
     for (const member of options.demoMembers) {
-      insertMember.run(member.tel, hashPasswordAtStart(member.password), `会员${member.tel.slice(-4)}`, created)
+      const payPassword = member.payPassword === undefined ? null : hashPasswordAtStart(member.payPassword)
+      insertMember.run(member.tel, hashPasswordAtStart(member.password), payPassword, `会员${member.tel.slice(-4)}`, created)
     }
     seedAreas(db)
     seedAddresses(db, created)
