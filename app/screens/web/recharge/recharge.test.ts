@@ -151,7 +151,7 @@ describe('the recharge screen', () => {
     const tiles = wrapper.findAll('[data-option]')
     expect(tiles.map((t) => t.text())).toEqual(['￥100.00', '￥200.00 送 20.00 元', '￥500.00'])
     await tiles[1]!.trigger('click')
-    expect((wrapper.find('[data-money]').element as HTMLInputElement).value).toBe('200.00')
+    expect(wrapper.find('[data-money]').text()).toBe('200.00')
     wrapper.unmount()
   })
 })
