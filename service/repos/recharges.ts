@@ -65,6 +65,7 @@ export function rechargesRepo(db: Database.Database) {
   const byId = db.prepare('SELECT * FROM recharges WHERE id = ?')
   const markPaid = db.prepare('UPDATE recharges SET status = 1, paid_at = ? WHERE id = ? AND status = 0')
   const markGivenUp = db.prepare('UPDATE recharges SET status = 2 WHERE id = ? AND status = 0')
+  const waitingSince = db.prepare('SELECT id FROM recharges WHERE member_id = ? AND status = 0 AND created_at <= ? ORDER BY id')
 
   const credit = (r: Pick<RechargeRow, 'to_member' | 'money_cents' | 'reward_cents' | 'tel'>, now: string): void => {
     const memo = r.reward_cents > 0 ? `充值购物券（含赠送${yuan(r.reward_cents)}元）` : '充值购物券'
@@ -124,6 +125,9 @@ export function rechargesRepo(db: Database.Database) {
         throw error
       }
     },
+    /** The member's recharges still waiting for their channel since `cutoff` (a stored time text). */
+    waitingSince: (memberId: number, cutoff: string): number[] =>
+      (waitingSince.all(memberId, cutoff) as { id: number }[]).map((r) => r.id),
     /** The channel collected the payment: the vouchers are credited (inside the settlement). */
     settle(payment: ChannelPaymentRow, now: string): void {
       if (markPaid.run(now, payment.target_id).changes === 0) throw new Error(`recharge ${payment.target_id} is not waiting`)

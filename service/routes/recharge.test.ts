@@ -136,3 +136,20 @@ describe('a recharge paid through a channel', () => {
     expect(balances()).toEqual([[5_000, 22_000], [0, 22_000]])
   })
 })
+
+describe('a recharge left waiting for its channel', () => {
+  it('is given up once past the time an unpaid order is kept, and its hold comes back', async () => {
+    setBalances(world.service, world.a, { amoney_cents: 5_000 })
+    const reply = await recharge({ pay_type_1: 1, pay_type_5: 1 })
+    expect(reply.status).toBe(2)
+    world.service.clock.advance(29 * 60_000)
+    await call(world.service.app, rechargeOffer, {}, world.a.caller)
+    expect(balances()).toEqual([[0, 0], [0, 0]])
+    world.service.clock.advance(2 * 60_000)
+    const offer = await call<RechargeOffer>(world.service.app, rechargeOffer, {}, world.a.caller)
+    expect(offer.data.amoney).toBe('50.00')
+    expect(recharges().map((r) => r.status)).toEqual([2])
+    expect((await channelAction('pay', 'alipay', reply.data)).statusCode).toBe(409)
+    expect(balances()).toEqual([[5_000, 0], [0, 0]])
+  })
+})

@@ -26,7 +26,18 @@ export function rechargeRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   repos.channelPayments.onSettle('recharge', recharges.settle)
   repos.channelPayments.onRelease('recharge', recharges.released)
 
+  // A recharge whose sheet was left open or never answered does not hold the balance for
+  // ever: past the time an unpaid order is kept, it is given up when the member next comes.
+  const giveUpStale = (member: number): void => {
+    const now = clock()
+    const cutoff = dateTimeText(now - settings.unpaidOrderMinutes * 60_000, settings.timeZone)
+    const nowText = dateTimeText(now, settings.timeZone)
+    // Released where the recharges' releaser is registered, so that each is marked given up too.
+    for (const id of recharges.waitingSince(member, cutoff)) repos.channelPayments.releaseOpen('recharge', id, nowText)
+  }
+
   handleMember(app, rechargeOffer, ({ member }) => {
+    giveUpStale(member)
     const own = repos.transfers.own(member)
     const options: RechargeOption[] = recharges.options().map((o) => ({
       type: o.type,
@@ -45,6 +56,7 @@ export function rechargeRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     const useBalance = fields.pay_type_1 === 1
     const channel = channelOf(fields)
     if (!useBalance && channel === null) return refuse(NO_WAY_OF_PAYING)
+    giveUpStale(member)
     // Judged before the password, so that a recharge that cannot go costs no try; judged again after it.
     const planFor = () => {
       const split = splitPayment(option.money_cents, useBalance, repos.orders.balances(member).amoney_cents)
