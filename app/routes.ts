@@ -46,6 +46,9 @@ export const screens = {
   'web/personal/personal': { title: '会员中心', tabBar: 'me' },
   'web/personal/addressList': { title: '管理收货地址' },
   'web/personal/add-address': { title: '新建地址' },
+  'web/moneyList/transfer': { title: '余额互转' },
+  'web/moneyList/transferb': { title: '赠送股互转' },
+  'web/recharge/recharge': { title: '在线充值', tabBar: 'none' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -76,7 +79,6 @@ export type PlannedRoute =
   | 'web/personal/lt/home'
   | 'web/personal/achievement'
   | 'web/moneyList/myEarning'
-  | 'web/moneyList/transfer'
   | 'web/moneyList/cash'
   | 'web/moneyList/bankList'
   | 'web/personal/myTeam'
@@ -134,4 +136,7 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/addressList': {},
   // The seeded default address of the demo member the crawl logs in as.
   'web/personal/add-address': { edit: '1' },
+  'web/moneyList/transfer': {},
+  'web/moneyList/transferb': {},
+  'web/recharge/recharge': {},
 }

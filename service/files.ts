@@ -3,11 +3,13 @@
 // the resizer's limits: see resizer.ts).
 import { readFile, realpath, stat } from 'node:fs/promises'
 import { extname, join, sep } from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { NOT_A_PICTURE, PICTURE_TYPES, pictureResizer, ResizeRefused, type ResizeBox } from './resizer.ts'
 import type { ServiceSettings } from './settings.ts'
 
 const PREFIX = '/files/'
+/** Files the service stored itself (member pictures) are addressed under the service's own base as well. */
+const SERVICE_PREFIX = '/up_file/'
 const MAX_SIDE = 4096
 /** Resizes waiting for a slot, per slot. */
 const QUEUE_PER_SLOT = 16
@@ -79,9 +81,9 @@ export function fileRoutes(app: FastifyInstance, settings: FileSettings): void {
   })
   const missing = (reply: FastifyReply) => text(reply, 404, '文件不存在')
 
-  app.get('/files/*', async (request, reply) => {
+  const serve = (prefix: string) => async (request: FastifyRequest, reply: FastifyReply) => {
     // The raw address, so that encoded traversal is judged after one decoding of our own.
-    const raw = request.url.slice(PREFIX.length).split('?')[0] as string
+    const raw = request.url.slice(prefix.length).split('?')[0] as string
     const path = storedPath(raw)
     if (path === null) return text(reply, 400, '路径不正确')
     const extension = extname(path).toLowerCase()
@@ -114,5 +116,7 @@ export function fileRoutes(app: FastifyInstance, settings: FileSettings): void {
       if (error.statusCode === 503) reply.header('retry-after', '1')
       return text(reply, error.statusCode, error.message)
     }
-  })
+  }
+  app.get(`${PREFIX}*`, serve(PREFIX))
+  app.get(`${SERVICE_PREFIX}*`, serve(SERVICE_PREFIX))
 }

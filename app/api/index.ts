@@ -16,9 +16,11 @@ import * as maps from './maps.ts'
 import * as memberCentre from './memberCentre.ts'
 import * as merchants from './merchants.ts'
 import * as orders from './orders.ts'
+import * as recharge from './recharge.ts'
 import * as register from './register.ts'
 import * as security from './security.ts'
 import * as storeGoods from './storeGoods.ts'
+import * as transfer from './transfer.ts'
 import * as user from './user.ts'
 
 const modules = {
@@ -38,9 +40,11 @@ const modules = {
   memberCentre,
   merchants,
   orders,
+  recharge,
   register,
   security,
   storeGoods,
+  transfer,
   user,
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createImages, resizeQuery } from './images.ts'
+import { createImages, resizeQuery, serviceFileAddress } from './images.ts'
 
 const CDN = 'http://files.test/'
 const { imgDeal, ossImg } = createImages(CDN)
@@ -39,5 +39,18 @@ describe('resizeQuery', () => {
   it('is the query ossImg appends, for fixed sizes', () => {
     expect(resizeQuery(80, 60)).toBe('?x-oss-process=image/resize,m_fill,w_80,h_60,limit_0')
     expect(ossImg('a.png', 80, 60)).toBe(imgDeal('a.png') + resizeQuery(80, 60))
+  })
+})
+
+describe('serviceFileAddress', () => {
+  it.each([
+    ['a plain path', 'headimg/user-photo.png', 'headimg/user-photo.png'],
+    ['a query and a fragment', 'a.png?x=1#y', 'a.png%3Fx%3D1%23y'],
+    ['a climb out of the folder', '../../api/user/index', 'api/user/index'],
+    ['backslashes and doubled slashes', 'head\\\\b//c.png', 'head/b/c.png'],
+    ['spaces and other scripts', '头像 1.png', '%E5%A4%B4%E5%83%8F%201.png'],
+    ['an address of its own', 'https://elsewhere.test/x.png', 'https%3A/elsewhere.test/x.png'],
+  ])('encodes %s', (_case, path, expected) => {
+    expect(serviceFileAddress('http://app.test', path)).toBe(`http://app.test/up_file/${expected}`)
   })
 })

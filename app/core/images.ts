@@ -18,3 +18,16 @@ export function createImages(cdn: string): Images {
     },
   }
 }
+
+/**
+ * The address of a file the service stored itself (a member's picture): the service base,
+ * "/up_file/" and the stored path. Each segment is percent-encoded and empty, "." and ".."
+ * segments are dropped, so a stored path cannot add a query or climb out of the folder.
+ */
+export function serviceFileAddress(serve: string, path: string): string {
+  const segments = path
+    .replace(/\\/g, '/')
+    .split('/')
+    .filter((segment) => segment !== '' && segment !== '.' && segment !== '..')
+  return `${serve}/up_file/${segments.map(encodeURIComponent).join('/')}`
+}

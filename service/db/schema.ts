@@ -757,6 +757,14 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX channel_payments_open ON channel_payments(kind, target_id) WHERE settled_at IS NULL AND released_at IS NULL;
     `,
   },
+  {
+    name: '017_recharge',
+    sql: `
+      -- The member whose phone a recharge was bought for: the vouchers go to them when it is
+      -- paid, even if the phone number changes hands meanwhile.
+      ALTER TABLE recharges ADD COLUMN to_member INTEGER REFERENCES members(id);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

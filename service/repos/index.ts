@@ -17,9 +17,11 @@ import { memberCentreRepo } from './memberCentre.ts'
 import { membersRepo } from './members.ts'
 import { merchantsRepo } from './merchants.ts'
 import { ordersRepo } from './orders.ts'
+import { rechargesRepo } from './recharges.ts'
 import { registrationRepo } from './registration.ts'
 import { sessionsRepo } from './sessions.ts'
 import { smsRepo } from './sms.ts'
+import { transfersRepo } from './transfers.ts'
 
 /** `clock` stamps the sessions' use; the other repositories take their instants as arguments. */
 export function repositories(db: Database.Database, clock: Clock = systemClock) {
@@ -41,9 +43,11 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     members: membersRepo(db),
     merchants: merchantsRepo(db),
     orders: ordersRepo(db),
+    recharges: rechargesRepo(db),
     registration: registrationRepo(db),
     sessions: sessionsRepo(db, clock),
     sms: smsRepo(db),
+    transfers: transfersRepo(db),
   }
 }
 

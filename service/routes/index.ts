@@ -18,9 +18,11 @@ import { memberCentreRoutes } from './memberCentre.ts'
 import { merchantListRoutes } from './merchantLists.ts'
 import { merchantRoutes } from './merchants.ts'
 import { orderRoutes } from './orders.ts'
+import { rechargeRoutes } from './recharge.ts'
 import { registerRoutes } from './register.ts'
 import { securityRoutes } from './security.ts'
 import { storeGoodsRoutes } from './storeGoods.ts'
+import { transferRoutes } from './transfer.ts'
 import { userRoutes } from './user.ts'
 
 /** Every handler of the endpoint catalogue, one module per domain of `app/api/`. */
@@ -44,9 +46,11 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     merchantListRoutes,
     merchantRoutes,
     orderRoutes,
+    rechargeRoutes,
     registerRoutes,
     securityRoutes,
     storeGoodsRoutes,
+    transferRoutes,
     userRoutes,
   ]) {
     routes(app, deps)
