@@ -46,6 +46,10 @@ export const screens = {
   'web/personal/personal': { title: '会员中心', tabBar: 'me' },
   'web/personal/addressList': { title: '管理收货地址' },
   'web/personal/add-address': { title: '新建地址' },
+  'web/moneyList/myEarning': { title: '我的收入' },
+  'web/moneyList/balance': { title: '我的累计余额', tabBar: 'none' },
+  'web/personal/dmoneyIncrease': { title: '增长股份记录' },
+  'web/personal/integral/home': { title: '积分转换' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -75,7 +79,6 @@ export type PlannedRoute =
   | 'web/personal/store/report'
   | 'web/personal/lt/home'
   | 'web/personal/achievement'
-  | 'web/moneyList/myEarning'
   | 'web/moneyList/transfer'
   | 'web/moneyList/cash'
   | 'web/moneyList/bankList'
@@ -134,4 +137,8 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/addressList': {},
   // The seeded default address of the demo member the crawl logs in as.
   'web/personal/add-address': { edit: '1' },
+  'web/moneyList/myEarning': {},
+  'web/moneyList/balance': {},
+  'web/personal/dmoneyIncrease': {},
+  'web/personal/integral/home': {},
 }
