@@ -1,7 +1,7 @@
 // The wallet's records as the demo member reads them: "我的收入" from the member centre with its
 // four figures and records, pulled up to the end page by page, then the accumulated balance.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
-import { pullUp, requestedPages } from './listsSupport.ts'
+import { besidesFailedRequests, drawn, holdReplies, pullUp, requestedPages, screenFrame } from './listsSupport.ts'
 import { readDatabase, serviceForFile } from './service.ts'
 import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, topView } from './shell.ts'
 
@@ -21,7 +21,7 @@ const recordCount = (kinds: readonly number[]): number =>
   )
 
 /** Pulls until the list says it has ended, waiting after each pull for the page it asked for. */
-async function pullToEnd(page: Page, view: FrameLocator, pages: string[], records: number): Promise<void> {
+async function pullToEnd(page: Page, view: FrameLocator, records: number): Promise<void> {
   const entries = view.locator('[data-record]')
   for (let pulls = 0; pulls < 10; pulls += 1) {
     if (await view.getByText('到底啦~~').isVisible()) break
@@ -33,7 +33,6 @@ async function pullToEnd(page: Page, view: FrameLocator, pages: string[], record
   }
   await expect(view.getByText('到底啦~~')).toBeVisible()
   await expect(entries).toHaveCount(records)
-  expect(pages.length).toBeGreaterThan(0)
 }
 
 test('the demo member reads the income screen to its end and opens the accumulated balance', async ({ page }) => {
@@ -64,7 +63,7 @@ test('the demo member reads the income screen to its end and opens the accumulat
   // Balance, cash vouchers, points and commission: three pages of ten, the last one part-full.
   const incomeRecords = recordCount([1, 3, 9, 12])
   expect(Math.ceil(incomeRecords / 10)).toBe(3)
-  await pullToEnd(page, income, incomePages, incomeRecords)
+  await pullToEnd(page, income, incomeRecords)
   expect(incomePages).toEqual(['1', '2', '3'])
   await expect(records.last()).toContainText('开户赠送')
   await records.last().scrollIntoViewIfNeeded()
@@ -83,8 +82,34 @@ test('the demo member reads the income screen to its end and opens the accumulat
   await expect(entries).toHaveCount(10)
   await expect(entries.first()).toContainText('余额：+9.90')
   const allRecords = recordCount([1, 2, 3, 6, 9, 12])
-  await pullToEnd(page, balance, balancePages, allRecords)
+  await pullToEnd(page, balance, allRecords)
   expect(balancePages).toEqual(['1', '2', '3', '4'])
   await expect(balance.locator('[data-record]', { hasText: '赠送股：' })).toHaveCount(4)
   await expectNoErrors(errors)
+})
+
+test('a page of records that fails to arrive is asked for again by the next pull', async ({ page }) => {
+  // Taller than a page of records, so that nothing scrolls and only the test's pulls ask.
+  await page.setViewportSize({ width: 412, height: 4000 })
+  const errors = failOnPageErrors(page)
+  const asked = requestedPages(page, '/api/earning/index')
+  let failures = 1
+  // Page 2 fails once, after a while, as on a bad connection.
+  await holdReplies(page, '/api/earning/index', (request) => new URL(request.url()).searchParams.get('page') === '2' && failures-- > 0)
+  await enterLoggedIn(page, service().url)
+  await topView(page).getByText('个人中心').click()
+  await topView(page).getByRole('button', { name: '我的收入' }).click()
+  const records = topView(page).locator('[data-record]')
+  await expect(records).toHaveCount(10)
+
+  await pullUp(page)
+  await expect.poll(() => asked).toEqual(['1', '2'])
+  await expect(topView(page).locator('.van-list__loading')).toHaveCount(0)
+  await drawn(screenFrame(page, 'web/moneyList/myEarning'))
+  await expect(records).toHaveCount(10)
+  expect(asked).toEqual(['1', '2'])
+  await pullUp(page)
+  await expect(records).toHaveCount(20)
+  expect(asked).toEqual(['1', '2', '2'])
+  expect(besidesFailedRequests(errors)).toEqual([])
 })
