@@ -49,6 +49,10 @@ export const screens = {
   'web/moneyList/transfer': { title: '余额互转' },
   'web/moneyList/transferb': { title: '赠送股互转' },
   'web/recharge/recharge': { title: '在线充值', tabBar: 'none' },
+  'web/moneyList/myEarning': { title: '我的收入' },
+  'web/moneyList/balance': { title: '我的累计余额', tabBar: 'none' },
+  'web/personal/dmoneyIncrease': { title: '增长股份记录' },
+  'web/personal/integral/home': { title: '积分转换' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -78,7 +82,6 @@ export type PlannedRoute =
   | 'web/personal/store/report'
   | 'web/personal/lt/home'
   | 'web/personal/achievement'
-  | 'web/moneyList/myEarning'
   | 'web/moneyList/cash'
   | 'web/moneyList/bankList'
   | 'web/personal/myTeam'
@@ -139,4 +142,8 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/moneyList/transfer': {},
   'web/moneyList/transferb': {},
   'web/recharge/recharge': {},
+  'web/moneyList/myEarning': {},
+  'web/moneyList/balance': {},
+  'web/personal/dmoneyIncrease': {},
+  'web/personal/integral/home': {},
 }

@@ -9,6 +9,7 @@ import * as content from './content.ts'
 import * as coupons from './coupons.ts'
 import type { Endpoint } from './define.ts'
 import * as download from './download.ts'
+import * as earnings from './earnings.ts'
 import * as favourites from './favourites.ts'
 import * as goods from './goods.ts'
 import * as login from './login.ts'
@@ -33,6 +34,7 @@ const modules = {
   content,
   coupons,
   download,
+  earnings,
   favourites,
   goods,
   login,

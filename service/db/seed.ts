@@ -14,6 +14,7 @@ import { seedInstaller } from './installerSeed.ts'
 import { seedOrders } from './orderSeed.ts'
 import { seedMemberCentre } from './memberCentreSeed.ts'
 import { seedRecharge } from './rechargeSeed.ts'
+import { seedWalletRecords } from './walletRecordsSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
   AGREEMENTS,
@@ -136,4 +137,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedGoodsDetail(db, options.demoMembers, options.now, zone, options.filesDir)
   await seedInstaller(db, options.filesDir)
   await seedRecharge(db, options.filesDir)
+  seedWalletRecords(db, options.demoMembers, options.now, zone)
 }

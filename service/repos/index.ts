@@ -22,6 +22,7 @@ import { registrationRepo } from './registration.ts'
 import { sessionsRepo } from './sessions.ts'
 import { smsRepo } from './sms.ts'
 import { transfersRepo } from './transfers.ts'
+import { walletRecordsRepo } from './walletRecords.ts'
 
 /** `clock` stamps the sessions' use; the other repositories take their instants as arguments. */
 export function repositories(db: Database.Database, clock: Clock = systemClock) {
@@ -48,6 +49,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     sessions: sessionsRepo(db, clock),
     sms: smsRepo(db),
     transfers: transfersRepo(db),
+    walletRecords: walletRecordsRepo(db),
   }
 }
 

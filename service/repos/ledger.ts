@@ -33,6 +33,11 @@ export const RECORD = {
   voucherRecharge: 21,
   luckyDrawWin: 31,
   orderRefund: 41,
+  // The demo history's.
+  upgradeDeduction: 13,
+  shareReferral: 27,
+  dailyTask: 28,
+  phoneCredit: 32,
 } as const
 
 export type RecordType = (typeof RECORD)[keyof typeof RECORD]

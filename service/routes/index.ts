@@ -10,6 +10,7 @@ import { codeRoutes } from './codes.ts'
 import { contentRoutes } from './content.ts'
 import { couponRoutes } from './coupons.ts'
 import { downloadRoutes } from './download.ts'
+import { earningRoutes } from './earnings.ts'
 import { favouriteRoutes } from './favourites.ts'
 import { goodsRoutes } from './goods.ts'
 import { loginRoutes } from './login.ts'
@@ -38,6 +39,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     contentRoutes,
     couponRoutes,
     downloadRoutes,
+    earningRoutes,
     favouriteRoutes,
     goodsRoutes,
     loginRoutes,
