@@ -19,6 +19,7 @@ import * as orders from './orders.ts'
 import * as register from './register.ts'
 import * as security from './security.ts'
 import * as storeGoods from './storeGoods.ts'
+import * as storePay from './storePay.ts'
 import * as user from './user.ts'
 
 const modules = {
@@ -41,6 +42,7 @@ const modules = {
   register,
   security,
   storeGoods,
+  storePay,
   user,
 }
 

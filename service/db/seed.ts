@@ -13,6 +13,7 @@ import { seedGoods } from './goodsSeed.ts'
 import { seedInstaller } from './installerSeed.ts'
 import { seedOrders } from './orderSeed.ts'
 import { seedMemberCentre } from './memberCentreSeed.ts'
+import { seedStorePay } from './storePaySeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
   AGREEMENTS,
@@ -134,4 +135,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedMemberCentre(db, options.demoMembers, options.now, zone)
   seedGoodsDetail(db, options.demoMembers, options.now, zone, options.filesDir)
   await seedInstaller(db, options.filesDir)
+  seedStorePay(db)
 }

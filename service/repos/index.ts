@@ -20,6 +20,7 @@ import { ordersRepo } from './orders.ts'
 import { registrationRepo } from './registration.ts'
 import { sessionsRepo } from './sessions.ts'
 import { smsRepo } from './sms.ts'
+import { storePaymentsRepo } from './storePayments.ts'
 
 /** `clock` stamps the sessions' use; the other repositories take their instants as arguments. */
 export function repositories(db: Database.Database, clock: Clock = systemClock) {
@@ -44,6 +45,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     registration: registrationRepo(db),
     sessions: sessionsRepo(db, clock),
     sms: smsRepo(db),
+    storePayments: storePaymentsRepo(db),
   }
 }
 

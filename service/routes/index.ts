@@ -21,6 +21,7 @@ import { orderRoutes } from './orders.ts'
 import { registerRoutes } from './register.ts'
 import { securityRoutes } from './security.ts'
 import { storeGoodsRoutes } from './storeGoods.ts'
+import { storePayRoutes } from './storePay.ts'
 import { userRoutes } from './user.ts'
 
 /** Every handler of the endpoint catalogue, one module per domain of `app/api/`. */
@@ -47,6 +48,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     registerRoutes,
     securityRoutes,
     storeGoodsRoutes,
+    storePayRoutes,
     userRoutes,
   ]) {
     routes(app, deps)
