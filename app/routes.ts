@@ -46,6 +46,9 @@ export const screens = {
   'web/personal/personal': { title: '会员中心', tabBar: 'me' },
   'web/personal/addressList': { title: '管理收货地址' },
   'web/personal/add-address': { title: '新建地址' },
+  'web/napaStores/toStorePay': { title: '到店付' },
+  'web/recharge/getMoney': { title: '到店付款', tabBar: 'none' },
+  'web/recharge/success': { title: '支付成功', tabBar: 'none' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -64,7 +67,6 @@ export type StandaloneRoute = keyof typeof standalonePages
 /** Screens that built screens open but that are not in the table yet. */
 export type PlannedRoute =
   | 'index'
-  | 'web/napaStores/toStorePay'
   | 'web/order/classifyDetails'
   | 'web/order/search'
   | 'web/personal/beforemember'
@@ -134,4 +136,8 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/addressList': {},
   // The seeded default address of the demo member the crawl logs in as.
   'web/personal/add-address': { edit: '1' },
+  // The store with a first-payment reduction.
+  'web/napaStores/toStorePay': { id: '1' },
+  'web/recharge/getMoney': { id: '1' },
+  'web/recharge/success': { id: '1' },
 }

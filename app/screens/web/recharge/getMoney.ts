@@ -1,0 +1,108 @@
+// The older form of paying at a store: the amount, the balance check box and one channel at
+// most, confirmed with the pay password in an in-page prompt. The password goes in the body of
+// the payment only, never into an address.
+import { reactive } from 'vue'
+import type { Envelope } from '@/api/define.ts'
+import { storePay, storePayInfo } from '@/api/storePay.ts'
+import { CONFIRM_PAYMENT_PROMPT, passwordPrompt } from '@/components/PasswordPrompt/passwordPrompt.ts'
+import type { ScreenContext } from '@/core/context.ts'
+import { isRecord, textOf } from '@/core/guards.ts'
+import { channelHandOff, channelOfType } from '@/core/payments.ts'
+
+export const LEAVE_DELAY_MS = 1000
+export const RELOAD_DELAY_MS = 1000
+
+const flag = (on: boolean): string => (on ? '1' : '0')
+
+export function createGetMoneyModel(ctx: ScreenContext) {
+  const fresh = () => ({
+    money: '',
+    token: '',
+    amoney: '',
+    /** "代金券支付": the balance, ticked at first. */
+    checkedType1: true,
+    checkedType4: false,
+    checkedType5: false,
+    paying: false,
+  })
+  const state = reactive(fresh())
+  const prompt = passwordPrompt()
+
+  let loads = 0
+  function load(): void {
+    loads += 1
+    const load = loads
+    ctx.call(storePayInfo, null, (reply) => {
+      if (load !== loads || reply.status !== 1 || !isRecord(reply.data)) return
+      state.token = textOf(reply.data.__token__)
+      state.amoney = textOf(reply.data.amoney)
+    })
+  }
+
+  let closeWaiting: () => void = () => {}
+  function reload(): void {
+    closeWaiting()
+    Object.assign(state, fresh())
+    load()
+  }
+  function release(): void {
+    closeWaiting()
+    state.paying = false
+  }
+
+  const openEarnings = (): void => ctx.nav.locationHtml(ctx.nav.href('web/moneyList/myEarning'), 'myEarning')
+
+  function send(password: string): void {
+    if (state.paying) return
+    state.paying = true
+    closeWaiting = ctx.notify.waiting()
+    const fields = {
+      money: state.money,
+      shop_id: ctx.query.id ?? '',
+      __token__: state.token,
+      pay_type_1: flag(state.checkedType1),
+      pay_type_4: flag(state.checkedType4),
+      pay_type_5: flag(state.checkedType5),
+      server_password: password,
+    }
+    const answered = (reply: Envelope<unknown>): void => {
+      if (reply.status === 2) {
+        closeWaiting()
+        const handOff = channelHandOff(fields, reply.data)
+        if (!handOff) return release()
+        ctx.pay(channelOfType(handOff.type), handOff.data, handOff.type, openEarnings)
+      } else if (reply.status === 1) {
+        closeWaiting()
+        const message = textOf(reply.msg)
+        if (message) ctx.notify.toast(message)
+        setTimeout(openEarnings, LEAVE_DELAY_MS)
+      } else {
+        release()
+      }
+    }
+    ctx.call(storePay, fields, answered, () => setTimeout(reload, RELOAD_DELAY_MS), { lost: release })
+  }
+
+  ctx.onStart(load)
+
+  return {
+    state,
+    prompt,
+    confirm(): void {
+      if (!state.paying) prompt.ask(CONFIRM_PAYMENT_PROMPT, send)
+    },
+    toggleVouchers(): void {
+      state.checkedType1 = !state.checkedType1
+    },
+    toggleAlipay(): void {
+      state.checkedType5 = !state.checkedType5
+      state.checkedType4 = false
+    },
+    toggleWechat(): void {
+      state.checkedType4 = !state.checkedType4
+      state.checkedType5 = false
+    },
+  }
+}
+
+export type GetMoneyModel = ReturnType<typeof createGetMoneyModel>
