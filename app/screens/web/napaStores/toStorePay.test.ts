@@ -25,8 +25,16 @@ function setUp(query: QueryRecord = { id: '5' }, info: Record<string, unknown> =
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+interface Given {
+  money: string
+  vouchers?: boolean
+  first?: number
+  /** true: the coupon of 10 from 50. */
+  coupon?: boolean | Record<string, unknown>
+}
+
 describe('the total and the voucher deduction', () => {
-  it.each([
+  it.each<[string, Given, { voucher: string; total: string; bar: boolean }]>([
     ['no amount: the first-payment reduction alone, nothing to pay', { money: '', first: 5 }, { voucher: '0', total: '-5', bar: false }],
     ['100 with vouchers at 30 %', { money: '100', vouchers: true }, { voucher: '30', total: '70', bar: true }],
     ['100 with vouchers, less the first-payment reduction', { money: '100', vouchers: true, first: 5 }, { voucher: '30', total: '65', bar: true }],
@@ -36,7 +44,7 @@ describe('the total and the voucher deduction', () => {
     ['reductions beyond the amount', { money: '8', first: 5, coupon: { reduce_id: 3, reduce_price: '5', reduce_pre: 0 } }, { voucher: '2.4', total: '-2', bar: false }],
     ['cents added exactly', { money: '0.3', coupon: { reduce_id: 3, reduce_price: '0.1', reduce_pre: 0.3 } }, { voucher: '0.09', total: '0.2', bar: true }],
     ['vouchers rounded down to whole cents', { money: '0.99', vouchers: true }, { voucher: '0.29', total: '0.7', bar: true }],
-  ])('%s', (_name, given: { money: string; vouchers?: boolean; first?: number; coupon?: true | Record<string, unknown> }, shown) => {
+  ])('%s', (_name, given, shown) => {
     const { screen, model } = setUp({ id: '5' }, { ...INFO, one_order_money: given.first ?? 0 })
     if (given.coupon) screen.callOnShow(given.coupon === true ? COUPON_50_10 : given.coupon)
     model.state.money = given.money
