@@ -3,18 +3,14 @@
 // the ways of paying and the payment with its hand-off to a channel. Every sum is worked out in
 // whole cents, so that 0.1 + 0.2 off an amount is 0.30 and 50.00 reaches a threshold of 50.
 import { computed, reactive } from 'vue'
-import type { Envelope } from '@/api/define.ts'
-import { storePay, storePayInfo } from '@/api/storePay.ts'
+import { storePayInfo } from '@/api/storePay.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
-import { channelHandOff, channelOfType } from '@/core/payments.ts'
 import type { QueryRecord } from '@/core/query.ts'
 import { amountOf, centsOf } from '@/screens/web/order/checkout/amounts.ts'
+import { sendStorePayment } from './toStorePay.payment.ts'
 
-/** Before leaving for the income screen after a payment without a channel. */
-export const LEAVE_DELAY_MS = 1000
-/** Before a refused payment reloads the screen with a fresh token. */
-export const RELOAD_DELAY_MS = 1000
+export { LEAVE_DELAY_MS, RELOAD_DELAY_MS } from './toStorePay.payment.ts'
 
 /** The coupon handed back by the chooser (or carried by the route). */
 export interface StoreCoupon {
@@ -126,16 +122,11 @@ export function createToStorePayModel(ctx: ScreenContext) {
     })
   }
 
-  let closeWaiting: () => void = () => {}
-
   /** The screen as it opened: the typed amount, the coupon chosen here and the choices are gone, and a fresh token comes. */
   function reload(): void {
-    closeWaiting()
     Object.assign(state, fresh())
     load()
   }
-
-  const openEarnings = (): void => ctx.nav.locationHtml(ctx.nav.href('web/moneyList/myEarning'), 'myEarning')
 
   function paymentFields() {
     const couponId = state.coupon && !state.isUsingBmoney ? { reduce_id: state.coupon.reduce_id } : {}
@@ -154,32 +145,10 @@ export function createToStorePayModel(ctx: ScreenContext) {
     }
   }
 
-  function release(): void {
-    closeWaiting()
-    state.paying = false
-  }
-
   function pay(): void {
     if (state.paying || !view.barShown) return
     state.paying = true
-    closeWaiting = ctx.notify.waiting()
-    const fields = paymentFields()
-    const answered = (reply: Envelope<unknown>): void => {
-      if (reply.status === 2) {
-        closeWaiting()
-        const handOff = channelHandOff(fields, reply.data)
-        if (!handOff) return release()
-        ctx.pay(channelOfType(handOff.type), handOff.data, handOff.type, openEarnings)
-      } else if (reply.status === 1) {
-        closeWaiting()
-        const message = textOf(reply.msg)
-        if (message) ctx.notify.toast(message)
-        setTimeout(openEarnings, LEAVE_DELAY_MS)
-      } else {
-        release()
-      }
-    }
-    ctx.call(storePay, fields, answered, () => setTimeout(reload, RELOAD_DELAY_MS), { lost: release })
+    sendStorePayment(ctx, paymentFields(), { released: () => void (state.paying = false), reload })
   }
 
   // Back from the coupon chooser: a choice replaces the coupon; leaving it without one keeps it.

@@ -2,15 +2,13 @@
 // most, confirmed with the pay password in an in-page prompt. The password goes in the body of
 // the payment only, never into an address.
 import { reactive } from 'vue'
-import type { Envelope } from '@/api/define.ts'
-import { storePay, storePayInfo } from '@/api/storePay.ts'
+import { storePayInfo } from '@/api/storePay.ts'
 import { CONFIRM_PAYMENT_PROMPT, passwordPrompt } from '@/components/PasswordPrompt/passwordPrompt.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
-import { channelHandOff, channelOfType } from '@/core/payments.ts'
+import { sendStorePayment } from '@/screens/web/napaStores/toStorePay.payment.ts'
 
-export const LEAVE_DELAY_MS = 1000
-export const RELOAD_DELAY_MS = 1000
+export { LEAVE_DELAY_MS, RELOAD_DELAY_MS } from '@/screens/web/napaStores/toStorePay.payment.ts'
 
 const flag = (on: boolean): string => (on ? '1' : '0')
 
@@ -39,23 +37,14 @@ export function createGetMoneyModel(ctx: ScreenContext) {
     })
   }
 
-  let closeWaiting: () => void = () => {}
   function reload(): void {
-    closeWaiting()
     Object.assign(state, fresh())
     load()
   }
-  function release(): void {
-    closeWaiting()
-    state.paying = false
-  }
-
-  const openEarnings = (): void => ctx.nav.locationHtml(ctx.nav.href('web/moneyList/myEarning'), 'myEarning')
 
   function send(password: string): void {
     if (state.paying) return
     state.paying = true
-    closeWaiting = ctx.notify.waiting()
     const fields = {
       money: state.money,
       shop_id: ctx.query.id ?? '',
@@ -65,22 +54,7 @@ export function createGetMoneyModel(ctx: ScreenContext) {
       pay_type_5: flag(state.checkedType5),
       server_password: password,
     }
-    const answered = (reply: Envelope<unknown>): void => {
-      if (reply.status === 2) {
-        closeWaiting()
-        const handOff = channelHandOff(fields, reply.data)
-        if (!handOff) return release()
-        ctx.pay(channelOfType(handOff.type), handOff.data, handOff.type, openEarnings)
-      } else if (reply.status === 1) {
-        closeWaiting()
-        const message = textOf(reply.msg)
-        if (message) ctx.notify.toast(message)
-        setTimeout(openEarnings, LEAVE_DELAY_MS)
-      } else {
-        release()
-      }
-    }
-    ctx.call(storePay, fields, answered, () => setTimeout(reload, RELOAD_DELAY_MS), { lost: release })
+    sendStorePayment(ctx, fields, { released: () => void (state.paying = false), reload })
   }
 
   ctx.onStart(load)
