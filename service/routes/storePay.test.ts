@@ -14,7 +14,7 @@ import {
   type OrderWorld,
 } from '@service/orders/testWorld.ts'
 import { RECORD } from '@service/repos/ledger.ts'
-import { rewardCentsOf } from '@service/repos/storePayments.ts'
+import { rewardCentsOf, type StorePaymentRow } from '@service/repos/storePayments.ts'
 import { call } from '@service/testing.ts'
 import { RESUBMITTED } from './checkout.ts'
 import { moneyCentsOf, STORE_PAY_REFUSALS as R } from './storePay.ts'
@@ -46,25 +46,8 @@ async function pay(fields: Record<string, unknown> = {}, who: Member = world.a) 
   return payWith((await info(shop, who)).__token__, fields, who)
 }
 
-interface StoredPayment {
-  money_cents: number
-  coupon_id: number | null
-  coupon_cents: number
-  voucher_cents: number
-  first_order_cents: number
-  amount_cents: number
-  amoney_cents: number
-  channel: string
-  channel_cents: number
-  status: number
-}
-const paymentsOf = (who: Member = world.a): (StoredPayment & { id: number })[] =>
-  world.service.db
-    .prepare(
-      `SELECT id, money_cents, coupon_id, coupon_cents, voucher_cents, first_order_cents, amount_cents, amoney_cents,
-              channel, channel_cents, status FROM store_payments WHERE member_id = ? ORDER BY id`,
-    )
-    .all(Number(who.id)) as (StoredPayment & { id: number })[]
+const paymentsOf = (who: Member = world.a): StorePaymentRow[] =>
+  world.service.db.prepare('SELECT * FROM store_payments WHERE member_id = ? ORDER BY id').all(Number(who.id)) as StorePaymentRow[]
 
 const storeRecords = (who: Member = world.a) =>
   world.service.db

@@ -4,21 +4,10 @@ import type { Endpoint } from '@/api/define.ts'
 import { openReward, storePay, storePayInfo, type StorePayInfo } from '@/api/storePay.ts'
 import type { AccessWorld } from '@service/accessCases.ts'
 import type { OwnedFixture } from '@service/ownedFixtures.ts'
+import { giveCoupon } from '@service/orders/testWorld.ts'
 import { call } from '@service/testing.ts'
 
 const STORE = 2
-
-function ownerCoupon({ service, owner }: AccessWorld): number {
-  const id = Number(
-    service.db
-      .prepare("INSERT INTO coupons (reduce_cents, pre_cents, exp_time) VALUES (100, 0, '2099-01-01 00:00:00')")
-      .run().lastInsertRowid,
-  )
-  service.db
-    .prepare("INSERT INTO member_coupons (member_id, coupon_id, claimed_at) VALUES (?, ?, '2025-06-01 10:00:00')")
-    .run(Number(owner.id), id)
-  return id
-}
 
 /** What A holds that paying at a store could change. */
 const ownerHoldings = ({ service, owner }: AccessWorld): unknown => ({
@@ -46,7 +35,7 @@ export const storePayFixtures: [Endpoint, OwnedFixture][] = [
       create: async (world) => {
         const info = await call<StorePayInfo>(world.service.app, storePayInfo, { shop_id: STORE }, world.owner.caller)
         const unused = { pay_type_2: 0, pay_type_4: 0, pay_type_5: 0, pay_type_6: 0, pay_type_7: 0, server_password: undefined }
-        return { ...unused, money: '100', shop_id: STORE, __token__: info.data.__token__, pay_type_1: 1, reduce_id: ownerCoupon(world) }
+        return { ...unused, money: '100', shop_id: STORE, __token__: info.data.__token__, pay_type_1: 1, reduce_id: giveCoupon(world.service, world.owner, 100, 0) }
       },
       snapshot: ownerHoldings,
       shows: () => false,
