@@ -135,5 +135,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedMemberCentre(db, options.demoMembers, options.now, zone)
   seedGoodsDetail(db, options.demoMembers, options.now, zone, options.filesDir)
   await seedInstaller(db, options.filesDir)
-  seedStorePay(db)
+  seedStorePay(db, options.demoMembers, options.now, zone)
 }

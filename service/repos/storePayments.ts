@@ -13,6 +13,9 @@ import { SettlementRefused } from './orders.ts'
 /** Status of a store payment: waiting for its channel, paid, given up. */
 export const STORE_PAYMENT = { waiting: 0, paid: 1, released: 2 } as const
 
+/** The platform setting of the share of an amount vouchers may cover, in percent. */
+export const VOUCHER_SHARE_SETTING = 'store_bmoney_dikou'
+
 /** A red bag is this share of the amount paid (per mille), within the bounds below. */
 export const REWARD_PER_MILLE = 10
 export const REWARD_MIN_CENTS = 1

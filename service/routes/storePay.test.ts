@@ -24,8 +24,11 @@ const PAY_PASSWORD = '135790'
 const PLAIN_STORE = 2
 
 let world: OrderWorld
+/** The last seeded store payment: later ones are the test's. */
+let seeded = 0
 beforeEach(async () => {
   world = await orderWorld({ DEMO_PAY_PASSWORD: PAY_PASSWORD })
+  seeded = (world.service.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM store_payments').get() as { id: number }).id
 })
 afterEach(() => closeWorld(world))
 
@@ -47,7 +50,9 @@ async function pay(fields: Record<string, unknown> = {}, who: Member = world.a) 
 }
 
 const paymentsOf = (who: Member = world.a): StorePaymentRow[] =>
-  world.service.db.prepare('SELECT * FROM store_payments WHERE member_id = ? ORDER BY id').all(Number(who.id)) as StorePaymentRow[]
+  world.service.db
+    .prepare('SELECT * FROM store_payments WHERE member_id = ? AND id > ? ORDER BY id')
+    .all(Number(who.id), seeded) as StorePaymentRow[]
 
 const storeRecords = (who: Member = world.a) =>
   world.service.db
@@ -284,7 +289,8 @@ describe('the red bag of a paid store payment', () => {
   it('pays its reward once and answers the same amount on every later try', async () => {
     await pay({ money: '250' })
     const [paid] = paymentsOf()
-    expect((await call(world.service.app, rewardInfo, {}, world.a.caller)).data).toEqual({ waiting: 1 })
+    // The demo member's earlier payment waits with its red bag too.
+    expect((await call(world.service.app, rewardInfo, {}, world.a.caller)).data).toEqual({ waiting: 2 })
     const before = balancesOf(world.service, world.a).amoney_cents
     expect(await open(paid?.id)).toMatchObject({ status: 1, data: '2.50' })
     expect(await open(paid?.id)).toMatchObject({ status: 1, data: '2.50' })
@@ -292,7 +298,7 @@ describe('the red bag of a paid store payment', () => {
     expect(storeRecords().filter((r) => (r as { type: number }).type === RECORD.redBag)).toEqual([
       { type: RECORD.redBag, money_type: 1, cents: 250 },
     ])
-    expect((await call(world.service.app, rewardInfo, {}, world.a.caller)).data).toEqual({ waiting: 0 })
+    expect((await call(world.service.app, rewardInfo, {}, world.a.caller)).data).toEqual({ waiting: 1 })
   })
 
   it("is refused for another member's payment, one still waiting for its channel, and ids that name nothing", async () => {

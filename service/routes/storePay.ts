@@ -10,12 +10,10 @@ import type { ServiceDeps } from '@service/deps.ts'
 import { handleMember, ok, refuse, type Call, type Refusal } from '@service/http.ts'
 import { yuan } from '@service/money.ts'
 import { splitPayment } from '@service/orders/money.ts'
-import { voucherCentsOf, type StoreRow } from '@service/repos/storePayments.ts'
+import { VOUCHER_SHARE_SETTING, voucherCentsOf, type StoreRow } from '@service/repos/storePayments.ts'
 import { checkPayPassword } from './credentials.ts'
 import { channelOf, channelReply, PAID, RESUBMITTED } from './checkout.ts'
 
-/** The platform setting of the share of an amount vouchers may cover, in percent. */
-export const VOUCHER_SHARE_SETTING = 'store_bmoney_dikou'
 export const DEFAULT_VOUCHER_SHARE = 30
 /** The largest amount one payment may carry. */
 export const MAX_MONEY_CENTS = 99_999_999

@@ -27,6 +27,13 @@ const readDb = <T>(query: (db: Database.Database) => T): T => readDatabase(servi
 const balanceCents = (): number =>
   readDb((db) => (db.prepare('SELECT amoney_cents FROM members WHERE tel = ?').get(DEMO_MEMBER.tel) as { amoney_cents: number }).amoney_cents)
 
+/** The last store payment of the seed: the tests' come after it. */
+let seeded = 0
+test.beforeAll(() => {
+  seeded = readDb((db) => (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM store_payments').get() as { id: number }).id)
+})
+
+/** The member's store payments made by the tests. */
 const storePayments = (): StorePaymentRow[] =>
   readDb(
     (db) =>
@@ -34,9 +41,10 @@ const storePayments = (): StorePaymentRow[] =>
         .prepare(
           `SELECT p.merchant_id, p.money_cents, p.coupon_cents, p.first_order_cents, p.amount_cents, p.amoney_cents,
                   p.channel, p.channel_cents, p.status
-             FROM store_payments p JOIN members m ON m.id = p.member_id WHERE m.tel = ? ORDER BY p.id`,
+             FROM store_payments p JOIN members m ON m.id = p.member_id
+            WHERE m.tel = ? AND p.id > ? ORDER BY p.id`,
         )
-        .all(DEMO_MEMBER.tel) as StorePaymentRow[],
+        .all(DEMO_MEMBER.tel, seeded) as StorePaymentRow[],
   )
 
 /** The store-payment records of the member's balance, and whether every balance still adds up. */
@@ -164,7 +172,7 @@ test('the red bag of the paid payment opens once on the reward screen', async ({
   await page.goto(`${service().url}/?position=${DEFAULT_POSITION}`)
   await acceptAgreements(page)
   await logInAsDemoMember(page)
-  const paid = readDb((db) => (db.prepare('SELECT MIN(id) AS id FROM store_payments').get() as { id: number }).id)
+  const paid = readDb((db) => (db.prepare('SELECT id FROM store_payments WHERE money_cents = 60000').get() as { id: number }).id)
   await page.goto(`${service().url}/?${deepLinkQuery('web/recharge/success', { id: paid })}`)
   const reward = topView(page)
   await expect(reward.locator('.tab-bar')).toBeVisible()

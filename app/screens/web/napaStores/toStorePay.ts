@@ -25,9 +25,11 @@ export function couponOf(record: unknown): StoreCoupon | null {
   return { reduce_id: textOf(record.reduce_id), reduce_price: textOf(record.reduce_price), reduce_pre: amountOf(record.reduce_pre) }
 }
 
+/** The amount as typed: the number field hands over a number once something is in it. */
+export type TypedAmount = string | number
+
 export interface Reductions {
-  /** The amount as typed. */
-  money: string
+  money: TypedAmount
   isUsingBmoney: boolean
   /** The share of the amount vouchers cover, in percent. */
   bmoneyDikou: number
@@ -37,7 +39,7 @@ export interface Reductions {
 }
 
 /** What vouchers take off: the share of a positive amount, in whole cents (rounded down, as the service does). */
-export function voucherCents(money: string, percent: number): number {
+export function voucherCents(money: TypedAmount, percent: number): number {
   const cents = centsOf(money)
   return cents > 0 ? Math.floor((cents * percent) / 100) : 0
 }
@@ -73,7 +75,7 @@ export const infoFields = (query: QueryRecord) => ({ shop_id: query.id ?? '', mo
 export function createToStorePayModel(ctx: ScreenContext) {
   const storeId = ctx.query.id ?? ''
   const fresh = () => ({
-    money: '',
+    money: '' as TypedAmount,
     checkedType4: true,
     checkedType5: false,
     checkedType1: false,

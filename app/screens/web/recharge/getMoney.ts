@@ -14,7 +14,8 @@ const flag = (on: boolean): string => (on ? '1' : '0')
 
 export function createGetMoneyModel(ctx: ScreenContext) {
   const fresh = () => ({
-    money: '',
+    /** The number field hands over a number once something is in it. */
+    money: '' as string | number,
     token: '',
     amoney: '',
     /** "代金券支付": the balance, ticked at first. */
