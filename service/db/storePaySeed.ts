@@ -21,10 +21,6 @@ export function seedStorePay(db: Database.Database, demoMembers: readonly DemoMe
     `INSERT INTO store_payments (member_id, merchant_id, money_cents, amount_cents, channel, channel_cents, status, created_at, paid_at)
      VALUES (?, ?, ?, ?, 'wxpay', ?, ?, ?, ?)`,
   )
-  const insertTrade = db.prepare(
-    `INSERT INTO channel_payments (id, kind, target_id, member_id, channel, amount_cents, subject, created_at, settled_at)
-     VALUES (?, 'store', ?, ?, 'wxpay', ?, ?, ?, ?)`,
-  )
   const paidAt = dateTimeText(now - EARLIER_PAYMENT.daysAgo * DAY_MS, zone)
   db.transaction(() => {
     db.prepare('INSERT OR REPLACE INTO platform_settings (key, value) VALUES (?, ?)').run(VOUCHER_SHARE_SETTING, String(DEMO_VOUCHER_SHARE))
@@ -33,8 +29,7 @@ export function seedStorePay(db: Database.Database, demoMembers: readonly DemoMe
       const row = memberId.get(member.tel) as { id: number } | undefined
       if (!row) continue
       const { cents, merchantId } = EARLIER_PAYMENT
-      const id = Number(insertPayment.run(row.id, merchantId, cents, cents, cents, STORE_PAYMENT.paid, paidAt, paidAt).lastInsertRowid)
-      insertTrade.run(`PSEED${String(id).padStart(6, '0')}`, id, row.id, cents, '到店付款：演示', paidAt, paidAt)
+      insertPayment.run(row.id, merchantId, cents, cents, cents, STORE_PAYMENT.paid, paidAt, paidAt)
     }
   })()
 }
