@@ -53,6 +53,9 @@ export const screens = {
   'web/moneyList/balance': { title: '我的累计余额', tabBar: 'none' },
   'web/personal/dmoneyIncrease': { title: '增长股份记录' },
   'web/personal/integral/home': { title: '积分转换' },
+  'web/napaStores/toStorePay': { title: '到店付' },
+  'web/recharge/getMoney': { title: '到店付款', tabBar: 'none' },
+  'web/recharge/success': { title: '支付成功', tabBar: 'none' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -71,7 +74,6 @@ export type StandaloneRoute = keyof typeof standalonePages
 /** Screens that built screens open but that are not in the table yet. */
 export type PlannedRoute =
   | 'index'
-  | 'web/napaStores/toStorePay'
   | 'web/order/classifyDetails'
   | 'web/order/search'
   | 'web/personal/beforemember'
@@ -146,4 +148,8 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/moneyList/balance': {},
   'web/personal/dmoneyIncrease': {},
   'web/personal/integral/home': {},
+  // The store with a first-payment reduction.
+  'web/napaStores/toStorePay': { id: '1' },
+  'web/recharge/getMoney': { id: '1' },
+  'web/recharge/success': { id: '1' },
 }

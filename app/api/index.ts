@@ -22,6 +22,7 @@ import * as register from './register.ts'
 import * as security from './security.ts'
 import * as storeGoods from './storeGoods.ts'
 import * as transfer from './transfer.ts'
+import * as storePay from './storePay.ts'
 import * as user from './user.ts'
 
 const modules = {
@@ -47,6 +48,7 @@ const modules = {
   security,
   storeGoods,
   transfer,
+  storePay,
   user,
 }
 

@@ -26,6 +26,12 @@ import { couponCentreFirstCalls } from './web/personal/coupon.first.ts'
 import { createCouponCentreModel } from './web/personal/coupon.ts'
 import { personalFirstCalls } from './web/personal/personal.first.ts'
 import { createPersonalModel } from './web/personal/personal.ts'
+import { toStorePayFirstCalls } from './web/napaStores/toStorePay.first.ts'
+import { createToStorePayModel } from './web/napaStores/toStorePay.ts'
+import { getMoneyFirstCalls } from './web/recharge/getMoney.first.ts'
+import { createGetMoneyModel } from './web/recharge/getMoney.ts'
+import { successFirstCalls } from './web/recharge/success.first.ts'
+import { createSuccessModel } from './web/recharge/success.ts'
 
 interface Case {
   route: Route
@@ -93,6 +99,27 @@ const CASES: Case[] = [
     steps: couponCentreFirstCalls,
     create: createCouponCentreModel,
     replies: { '/api/reduce/getlist': [] },
+  },
+  {
+    route: 'web/napaStores/toStorePay',
+    query: '?id=4&RN=3',
+    steps: toStorePayFirstCalls,
+    create: createToStorePayModel,
+    replies: { '/api/Franchiser/pay': { name: '店', __token__: 't', amoney: '1.00', bmoney_dikou: 30, one_order_money: 0 } },
+  },
+  {
+    route: 'web/recharge/getMoney',
+    query: '?id=4&RN=3',
+    steps: getMoneyFirstCalls,
+    create: createGetMoneyModel,
+    replies: { '/api/Franchiser/pay': { __token__: 't', amoney: '1.00' } },
+  },
+  {
+    route: 'web/recharge/success',
+    query: '?id=4&RN=3',
+    steps: successFirstCalls,
+    create: createSuccessModel,
+    replies: { '/api/Shopreward/getReward': { waiting: 0 } },
   },
   ...[
     ['an order of the cart', '?cart_ids=3%2C4&RN=5'],

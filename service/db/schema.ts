@@ -765,6 +765,22 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE recharges ADD COLUMN to_member INTEGER REFERENCES members(id);
     `,
   },
+  {
+    name: '018_storepay',
+    sql: `
+      -- What a store takes off the first payment at its counter of a member who never paid there.
+      ALTER TABLE merchants ADD COLUMN first_pay_cents INTEGER NOT NULL DEFAULT 0 CHECK (first_pay_cents >= 0);
+      -- The red bag of a paid store payment: opened once, by the member who paid, with the
+      -- record that credited it.
+      CREATE TABLE store_rewards (
+        store_payment_id INTEGER PRIMARY KEY REFERENCES store_payments(id),
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        cents INTEGER NOT NULL CHECK (cents > 0),
+        record_id INTEGER NOT NULL REFERENCES money_records(id),
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

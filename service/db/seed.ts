@@ -15,6 +15,7 @@ import { seedOrders } from './orderSeed.ts'
 import { seedMemberCentre } from './memberCentreSeed.ts'
 import { seedRecharge } from './rechargeSeed.ts'
 import { seedWalletRecords } from './walletRecordsSeed.ts'
+import { seedStorePay } from './storePaySeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
   AGREEMENTS,
@@ -138,4 +139,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   await seedInstaller(db, options.filesDir)
   await seedRecharge(db, options.filesDir)
   seedWalletRecords(db, options.demoMembers, options.now, zone)
+  seedStorePay(db, options.demoMembers, options.now, zone)
 }

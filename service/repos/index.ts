@@ -23,6 +23,7 @@ import { sessionsRepo } from './sessions.ts'
 import { smsRepo } from './sms.ts'
 import { transfersRepo } from './transfers.ts'
 import { walletRecordsRepo } from './walletRecords.ts'
+import { storePaymentsRepo } from './storePayments.ts'
 
 /** `clock` stamps the sessions' use; the other repositories take their instants as arguments. */
 export function repositories(db: Database.Database, clock: Clock = systemClock) {
@@ -50,6 +51,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     sms: smsRepo(db),
     transfers: transfersRepo(db),
     walletRecords: walletRecordsRepo(db),
+    storePayments: storePaymentsRepo(db),
   }
 }
 

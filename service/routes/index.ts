@@ -24,6 +24,7 @@ import { registerRoutes } from './register.ts'
 import { securityRoutes } from './security.ts'
 import { storeGoodsRoutes } from './storeGoods.ts'
 import { transferRoutes } from './transfer.ts'
+import { storePayRoutes } from './storePay.ts'
 import { userRoutes } from './user.ts'
 
 /** Every handler of the endpoint catalogue, one module per domain of `app/api/`. */
@@ -53,6 +54,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     securityRoutes,
     storeGoodsRoutes,
     transferRoutes,
+    storePayRoutes,
     userRoutes,
   ]) {
     routes(app, deps)
