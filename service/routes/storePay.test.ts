@@ -24,11 +24,13 @@ const PAY_PASSWORD = '135790'
 const PLAIN_STORE = 2
 
 let world: OrderWorld
-/** The last seeded store payment: later ones are the test's. */
+/** The last seeded store payment and ledger record: later ones are the test's. */
 let seeded = 0
+let seededRecord = 0
 beforeEach(async () => {
   world = await orderWorld({ DEMO_PAY_PASSWORD: PAY_PASSWORD })
   seeded = (world.service.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM store_payments').get() as { id: number }).id
+  seededRecord = (world.service.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM money_records').get() as { id: number }).id
 })
 afterEach(() => closeWorld(world))
 
@@ -56,8 +58,8 @@ const paymentsOf = (who: Member = world.a): StorePaymentRow[] =>
 
 const storeRecords = (who: Member = world.a) =>
   world.service.db
-    .prepare('SELECT type, money_type, cents FROM money_records WHERE member_id = ? AND type IN (?, ?, ?) ORDER BY id')
-    .all(Number(who.id), RECORD.storePayment, RECORD.orderRefund, RECORD.redBag)
+    .prepare('SELECT type, money_type, cents FROM money_records WHERE member_id = ? AND id > ? AND type IN (?, ?, ?) ORDER BY id')
+    .all(Number(who.id), seededRecord, RECORD.storePayment, RECORD.orderRefund, RECORD.redBag)
 
 const channel = (action: 'pay' | 'cancel', data: unknown, via = 'wxpay') =>
   world.service.app
