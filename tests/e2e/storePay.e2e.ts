@@ -47,14 +47,14 @@ const storePayments = (): StorePaymentRow[] =>
         .all(DEMO_MEMBER.tel, seeded) as StorePaymentRow[],
   )
 
-/** The store-payment records of the member's balance, and whether every balance still adds up. */
+/** The newest store-payment record of the member's balance, and whether every balance still adds up. */
 const ledger = () =>
   readDb((db) => ({
     records: (
       db
         .prepare(
           `SELECT r.cents FROM money_records r JOIN members m ON m.id = r.member_id
-            WHERE m.tel = ? AND r.type = 17 AND r.money_type = 1 ORDER BY r.id`,
+            WHERE m.tel = ? AND r.type = 17 AND r.money_type = 1 ORDER BY r.id DESC LIMIT 1`,
         )
         .all(DEMO_MEMBER.tel) as { cents: number }[]
     ).map((r) => r.cents),
@@ -63,13 +63,6 @@ const ledger = () =>
         (SELECT COALESCE(SUM(cents), 0) FROM money_records r WHERE r.member_id = m.id AND r.money_type = 1)`).get() as { n: number }
     ).n,
   }))
-
-/**
- * Until the income screen is built, its route answers with the placeholder page, whose status
- * is 404: the console's line about it is expected, every other one fails the test.
- */
-const PLACEHOLDER_LOAD = 'console: Failed to load resource: the server responded with a status of 404 (Not Found)'
-const unexpected = (errors: string[]): string[] => errors.filter((error) => error !== PLACEHOLDER_LOAD)
 
 const showing = (page: Page, route: string) => () => page.frames().some((f) => f.url().includes(`/app/${route}.html`))
 
@@ -123,7 +116,10 @@ test('a member pays a store with a coupon from the chooser, the balance and the 
   ])
   expect(balanceCents()).toBe(0)
   expect(ledger()).toEqual({ records: [-50_000], mismatched: 0 })
-  await expectNoErrors(unexpected(errors))
+  const income = topView(page)
+  await expect(income.locator('[data-record]').first()).toContainText('到店付款：-500.00')
+  await expect(income.locator('[data-money="amoney"]')).toContainText('￥0.00')
+  await expectNoErrors(errors)
 })
 
 test('the older form, opened by a deep link, pays through the Alipay sheet after the pay password', async ({ page }) => {
@@ -164,7 +160,7 @@ test('the older form, opened by a deep link, pays through the Alipay sheet after
     status: 1,
   })
   expect(ledger()).toEqual({ records: [-50_000], mismatched: 0 })
-  await expectNoErrors(unexpected(errors))
+  await expectNoErrors(errors)
 })
 
 test('the red bag of the paid payment opens once on the reward screen', async ({ page }) => {

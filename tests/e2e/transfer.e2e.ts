@@ -50,22 +50,6 @@ async function answerPrompt(view: FrameLocator, placeholder: string): Promise<vo
   await prompt.getByRole('button', { name: '确定' }).click()
 }
 
-/**
- * The console errors of a run that opens the income screen: the one that screen may add while
- * it is still the "not open" page, served with status 404, is let through only for its address.
- */
-function errorsOpeningIncome(page: Page): () => string[] {
-  const errors = failOnPageErrors(page)
-  const missing: string[] = []
-  page.on('response', (response) => {
-    if (response.status() === 404) missing.push(new URL(response.url()).pathname)
-  })
-  return () => {
-    expect(missing.filter((path) => path !== '/app/web/moneyList/myEarning.html')).toEqual([])
-    return missing.length > 0 ? errors.filter((error) => !error.includes('the server responded with a status of 404')) : errors
-  }
-}
-
 const balanceCell = (centre: FrameLocator, label: string) =>
   centre.locator('[data-panel="balances"] .figures__cell', { has: centre.getByText(label, { exact: true }) })
 
@@ -121,7 +105,7 @@ test('the first demo member transfers balance to the second, who sees it on logg
 })
 
 test('a recharge paid on the Alipay sheet credits the vouchers and opens the income screen', async ({ page }) => {
-  const errors = errorsOpeningIncome(page)
+  const errors = failOnPageErrors(page)
   await enterLoggedIn(page, service().url)
   const before = moneyOf(DEMO_MEMBER.tel)
 
@@ -142,14 +126,18 @@ test('a recharge paid on the Alipay sheet credits the vouchers and opens the inc
   await page.locator('.shell-modal').getByRole('button', { name: '确定' }).click()
   await expect.poll(topRoute(page)).toBe('web/moneyList/myEarning')
   expect(moneyOf(DEMO_MEMBER.tel)).toEqual({ amoney_cents: before.amoney_cents, bmoney_cents: before.bmoney_cents + 22_000 })
+  // Vouchers are no figure of the income screen: their record is on the accumulated balance.
+  await topView(page).getByText('累计余额', { exact: true }).click()
+  await expect.poll(topRoute(page)).toBe('web/moneyList/balance')
+  await expect(topView(page).locator('[data-record]').first()).toContainText('购物券：+220.00')
 
   const centre = await openByDeepLink(page, 'web/personal/personal')
   await expect(balanceCell(centre, '购物券')).toContainText(`￥${yuan(before.bmoney_cents + 22_000)}`)
-  await expectNoErrors(errors())
+  await expectNoErrors(errors)
 })
 
 test('a recharge paid from the balance shows its message and opens the income screen a second later', async ({ page }) => {
-  const errors = errorsOpeningIncome(page)
+  const errors = failOnPageErrors(page)
   await enterLoggedIn(page, service().url)
   const before = moneyOf(DEMO_MEMBER.tel)
 
@@ -160,6 +148,7 @@ test('a recharge paid from the balance shows its message and opens the income sc
   await expect(page.locator('.shell-toast', { hasText: '充值成功' })).toBeVisible()
   await expect.poll(topRoute(page)).toBe('web/moneyList/myEarning')
   expect(moneyOf(DEMO_MEMBER.tel)).toEqual({ amoney_cents: before.amoney_cents - 10_000, bmoney_cents: before.bmoney_cents + 10_000 })
+  await expect(topView(page).locator('[data-record]').first()).toContainText('充值购物券：-100.00')
   const records = readDatabase(service().dbFile, (db) =>
     db.prepare("SELECT money_type, cents FROM money_records WHERE type = 21 AND created_at >= date('now', '-1 day') ORDER BY id DESC LIMIT 2").all(),
   )
@@ -167,5 +156,5 @@ test('a recharge paid from the balance shows its message and opens the income sc
     { money_type: 2, cents: 10_000 },
     { money_type: 1, cents: -10_000 },
   ])
-  await expectNoErrors(errors())
+  await expectNoErrors(errors)
 })
