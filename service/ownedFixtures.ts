@@ -8,6 +8,7 @@ import { addToCart, cartDrop, cartSubmit, cartUpdate } from '@/api/cart.ts'
 import { logIn, type AccessWorld } from './accessCases.ts'
 import { endpointKey } from './http.ts'
 import { orderFixtures } from './orders/accessFixtures.ts'
+import { bankFixtures } from './routes/bankAccessFixtures.ts'
 import { call } from './testing.ts'
 
 export interface OwnedFixture {
@@ -156,6 +157,7 @@ const fixtures: [Endpoint, OwnedFixture][] = [
     },
   ],
   ...orderFixtures,
+  ...bankFixtures,
 ]
 
 const byKey = new Map(fixtures.map(([endpoint, fixture]) => [endpointKey(endpoint), fixture]))

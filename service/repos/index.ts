@@ -4,6 +4,7 @@ import { accountsRepo } from './accounts.ts'
 import { addressesRepo } from './addresses.ts'
 import { areasRepo } from './areas.ts'
 import { attemptsRepo } from './attempts.ts'
+import { bankCardsRepo } from './bankCards.ts'
 import { cartRepo } from './cart.ts'
 import { channelPaymentsRepo } from './channelPayments.ts'
 import { catalogueRepo } from './catalogue.ts'
@@ -19,6 +20,7 @@ import { merchantsRepo } from './merchants.ts'
 import { ordersRepo } from './orders.ts'
 import { registrationRepo } from './registration.ts'
 import { sessionsRepo } from './sessions.ts'
+import { withdrawalsRepo } from './withdrawals.ts'
 import { smsRepo } from './sms.ts'
 
 /** `clock` stamps the sessions' use; the other repositories take their instants as arguments. */
@@ -28,6 +30,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     addresses: addressesRepo(db),
     areas: areasRepo(db),
     attempts: attemptsRepo(db),
+    bankCards: bankCardsRepo(db),
     cart: cartRepo(db),
     catalogue: catalogueRepo(db),
     channelPayments: channelPaymentsRepo(db),
@@ -44,6 +47,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     registration: registrationRepo(db),
     sessions: sessionsRepo(db, clock),
     sms: smsRepo(db),
+    withdrawals: withdrawalsRepo(db),
   }
 }
 
