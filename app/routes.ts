@@ -46,6 +46,9 @@ export const screens = {
   'web/personal/personal': { title: '会员中心', tabBar: 'me' },
   'web/personal/addressList': { title: '管理收货地址' },
   'web/personal/add-address': { title: '新建地址' },
+  'web/moneyList/bankList': { title: '银行卡管理' },
+  'web/moneyList/addBank': { title: '添加银行卡' },
+  'web/moneyList/cash': { title: '申请提现' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -77,8 +80,6 @@ export type PlannedRoute =
   | 'web/personal/achievement'
   | 'web/moneyList/myEarning'
   | 'web/moneyList/transfer'
-  | 'web/moneyList/cash'
-  | 'web/moneyList/bankList'
   | 'web/personal/myTeam'
   | 'web/personal/lottery-draw/home'
   | 'web/personal/qrCode'
@@ -134,4 +135,8 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/addressList': {},
   // The seeded default address of the demo member the crawl logs in as.
   'web/personal/add-address': { edit: '1' },
+  'web/moneyList/bankList': {},
+  // The seeded card of the demo member the crawl logs in as.
+  'web/moneyList/addBank': { id: '1' },
+  'web/moneyList/cash': {},
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createImages, resizeQuery } from './images.ts'
+import { createImages, encodedPath, resizeQuery } from './images.ts'
 
 const CDN = 'http://files.test/'
 const { imgDeal, ossImg } = createImages(CDN)
@@ -39,5 +39,22 @@ describe('resizeQuery', () => {
   it('is the query ossImg appends, for fixed sizes', () => {
     expect(resizeQuery(80, 60)).toBe('?x-oss-process=image/resize,m_fill,w_80,h_60,limit_0')
     expect(ossImg('a.png', 80, 60)).toBe(imgDeal('a.png') + resizeQuery(80, 60))
+  })
+})
+
+describe('encodedPath before imgDeal', () => {
+  it.each<[unknown, string]>([
+    ['uploads/bank/1-card.png', 'http://files.test/uploads/bank/1-card.png'],
+    ['uploads\\bank\\a.png', 'http://files.test/uploads/bank/a.png'],
+    ['uploads/a b#c?d=1.png', 'http://files.test/uploads/a%20b%23c%3Fd%3D1.png'],
+    ['"><img src=x onerror=alert(1)>', 'http://files.test/%22%3E%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E'],
+    ['../../api/user/index', 'http://files.test/api/user/index'],
+    ['uploads/./a.png', 'http://files.test/uploads/a.png'],
+    ['javascript:alert(1)', 'http://files.test/javascript%3Aalert(1)'],
+    [null, ''],
+  ])('%j stays a picture of the file server: %s', (path, expected) => {
+    const address = imgDeal(encodedPath(path))
+    expect(address).toBe(expected)
+    if (address !== '') expect(new URL(address)).toMatchObject({ host: 'files.test', search: '', hash: '' })
   })
 })
