@@ -5,7 +5,7 @@ import { dateTimeText } from '@service/clock.ts'
 import type { DemoMember } from '@service/settings.ts'
 import { bannerSvg, iconSvg, writePicture } from './pictures.ts'
 
-/** Latin marks on the pictures only: the machine may have no CJK fonts. */
+/** The logos carry Latin marks only: the machine may have no CJK fonts. The card pictures carry no text: the list writes the bank's name and the number over them. */
 export const BANKS = [
   { name: '中国工商银行', mark: 'ICBC' },
   { name: '中国建设银行', mark: 'CCB' },
@@ -31,7 +31,7 @@ export async function seedBanks(
 ): Promise<void> {
   const pictures = await Promise.all(
     BANKS.map(async (bank, i) => ({
-      background: await writePicture(filesDir, `uploads/bank/${i + 1}-card.png`, bannerSvg(bank.mark, 'DEBIT CARD', i + 3, 690, 260)),
+      background: await writePicture(filesDir, `uploads/bank/${i + 1}-card.png`, bannerSvg('', '', i + 3, 690, 260)),
       icon: await writePicture(filesDir, `uploads/bank/${i + 1}-logo.png`, iconSvg(bank.mark.slice(0, 2), i + 5)),
     })),
   )

@@ -3,7 +3,7 @@
 // with the pay password that lands on the income screen and holds the amount, and the
 // operator command that decides it.
 import { execFileSync } from 'node:child_process'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { openOverTop } from './listsSupport.ts'
 import { readDatabase, serviceForFile } from './service.ts'
 import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, framesOf, topView } from './shell.ts'
@@ -136,15 +136,46 @@ test('the demo member adds a card, withdraws commission to it with the pay passw
   await expectNoErrors(errors.filter((error) => !notYetBuilt(error)))
 })
 
-test('a member without cards is told to add one, and a withdrawal without a card is refused by the service', async ({ page }) => {
+/** Swipes a card aside with a finger, as Vant's swipe cell expects it: touches, not a mouse. */
+async function swipeAside(card: Locator): Promise<void> {
+  await card.evaluate(async (element) => {
+    const box = element.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const touch = (x: number) => new Touch({ identifier: 1, target: element, clientX: x, clientY: y })
+    const send = (type: string, x: number) =>
+      element.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
+    const from = box.right - 20
+    send('touchstart', from)
+    for (let step = 1; step <= 10; step += 1) {
+      send('touchmove', from - step * 20)
+      await new Promise((next) => requestAnimationFrame(next))
+    }
+    send('touchend', from - 200)
+  })
+}
+
+test('swiped aside, a card is edited or deleted at once; without cards the withdrawal names none and the service refuses it', async ({ page }) => {
   const errors = failOnPageErrors(page)
   await enterLoggedIn(page, service().url)
-  // The demo member's cards gone, as a member who never added one.
-  const device = await page.evaluate(() => window.dorvaneShell?.device.uuid() ?? '')
-  const memberId = await page.evaluate(() => localStorage.getItem('userId') ?? '')
-  const identity = `usercodes=${memberId}&kqtoken=${device}`
-  const cards = (await (await page.request.post(`${service().url}/api/bank/index?${identity}`)).json()) as { data: { id: number }[] }
-  for (const card of cards.data) await page.request.post(`${service().url}/api/bank/deleteBank?${identity}`, { form: { bank_id: String(card.id) } })
+  await openOverTop(page, 'web/personal/personal.html')
+  await topView(page).getByText('银行卡管理').click()
+  const list = topView(page)
+  const cards = list.locator('[data-bank-card]')
+  await expect(cards).toHaveCount(2)
+
+  await swipeAside(cards.first())
+  await list.locator('[data-edit]').first().click()
+  const form = topView(page)
+  await expect(form.getByPlaceholder('点击选择银行')).toHaveValue('中国工商银行')
+  await expect(form.getByPlaceholder('请输入银行卡号')).toHaveValue('6222021234567890123')
+  await form.locator('.van-nav-bar__left').click()
+  await expect.poll(showing(page, 'web/moneyList/addBank')).toBe(0)
+
+  for (const left of [1, 0]) {
+    await swipeAside(cards.first())
+    await list.locator('[data-delete]').first().click()
+    await expect(cards).toHaveCount(left)
+  }
 
   await openOverTop(page, 'web/moneyList/cash.html')
   const cash = topView(page)
