@@ -56,6 +56,9 @@ export const screens = {
   'web/napaStores/toStorePay': { title: '到店付' },
   'web/recharge/getMoney': { title: '到店付款', tabBar: 'none' },
   'web/recharge/success': { title: '支付成功', tabBar: 'none' },
+  'web/moneyList/bankList': { title: '银行卡管理' },
+  'web/moneyList/addBank': { title: '添加银行卡' },
+  'web/moneyList/cash': { title: '申请提现' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -84,8 +87,6 @@ export type PlannedRoute =
   | 'web/personal/store/report'
   | 'web/personal/lt/home'
   | 'web/personal/achievement'
-  | 'web/moneyList/cash'
-  | 'web/moneyList/bankList'
   | 'web/personal/myTeam'
   | 'web/personal/lottery-draw/home'
   | 'web/personal/qrCode'
@@ -152,4 +153,8 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/napaStores/toStorePay': { id: '1' },
   'web/recharge/getMoney': { id: '1' },
   'web/recharge/success': { id: '1' },
+  'web/moneyList/bankList': {},
+  // The seeded card of the demo member the crawl logs in as.
+  'web/moneyList/addBank': { id: '1' },
+  'web/moneyList/cash': {},
 }

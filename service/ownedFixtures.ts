@@ -9,6 +9,7 @@ import { logIn, type AccessWorld } from './accessCases.ts'
 import { endpointKey } from './http.ts'
 import { orderFixtures } from './orders/accessFixtures.ts'
 import { storePayFixtures } from './routes/storePayFixtures.ts'
+import { bankFixtures } from './routes/bankAccessFixtures.ts'
 import { call } from './testing.ts'
 
 export interface OwnedFixture {
@@ -158,6 +159,7 @@ const fixtures: [Endpoint, OwnedFixture][] = [
   ],
   ...orderFixtures,
   ...storePayFixtures,
+  ...bankFixtures,
 ]
 
 const byKey = new Map(fixtures.map(([endpoint, fixture]) => [endpointKey(endpoint), fixture]))

@@ -2,6 +2,7 @@
 import * as account from './account.ts'
 import * as address from './address.ts'
 import * as areas from './areas.ts'
+import * as bank from './bank.ts'
 import * as cart from './cart.ts'
 import * as checkout from './checkout.ts'
 import * as codes from './codes.ts'
@@ -29,6 +30,7 @@ const modules = {
   account,
   address,
   areas,
+  bank,
   cart,
   checkout,
   codes,

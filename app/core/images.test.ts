@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createImages, resizeQuery, serviceFileAddress } from './images.ts'
+import { createImages, encodedPath, resizeQuery, serviceFileAddress } from './images.ts'
 
 const CDN = 'http://files.test/'
 const { imgDeal, ossImg } = createImages(CDN)
@@ -52,5 +52,22 @@ describe('serviceFileAddress', () => {
     ['an address of its own', 'https://elsewhere.test/x.png', 'https%3A/elsewhere.test/x.png'],
   ])('encodes %s', (_case, path, expected) => {
     expect(serviceFileAddress('http://app.test', path)).toBe(`http://app.test/up_file/${expected}`)
+  })
+})
+
+describe('encodedPath before imgDeal', () => {
+  it.each<[unknown, string]>([
+    ['uploads/bank/1-card.png', 'http://files.test/uploads/bank/1-card.png'],
+    ['uploads\\bank\\a.png', 'http://files.test/uploads/bank/a.png'],
+    ['uploads/a b#c?d=1.png', 'http://files.test/uploads/a%20b%23c%3Fd%3D1.png'],
+    ['"><img src=x onerror=alert(1)>', 'http://files.test/%22%3E%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E'],
+    ['../../api/user/index', 'http://files.test/api/user/index'],
+    ['uploads/./a.png', 'http://files.test/uploads/a.png'],
+    ['javascript:alert(1)', 'http://files.test/javascript%3Aalert(1)'],
+    [null, ''],
+  ])('%j stays a picture of the file server: %s', (path, expected) => {
+    const address = imgDeal(encodedPath(path))
+    expect(address).toBe(expected)
+    if (address !== '') expect(new URL(address)).toMatchObject({ host: 'files.test', search: '', hash: '' })
   })
 })

@@ -24,6 +24,12 @@ import { prodetailsFirstCalls } from './web/order/prodetails.first.ts'
 import { createProdetailsModel } from './web/order/prodetails.ts'
 import { couponCentreFirstCalls } from './web/personal/coupon.first.ts'
 import { createCouponCentreModel } from './web/personal/coupon.ts'
+import { addBankFirstCalls } from './web/moneyList/addBank.first.ts'
+import { createAddBankModel } from './web/moneyList/addBank.ts'
+import { bankListFirstCalls } from './web/moneyList/bankList.first.ts'
+import { createBankListModel } from './web/moneyList/bankList.ts'
+import { cashFirstCalls } from './web/moneyList/cash.first.ts'
+import { createCashModel } from './web/moneyList/cash.ts'
 import { personalFirstCalls } from './web/personal/personal.first.ts'
 import { createPersonalModel } from './web/personal/personal.ts'
 import { toStorePayFirstCalls } from './web/napaStores/toStorePay.first.ts'
@@ -121,6 +127,19 @@ const CASES: Case[] = [
     create: createSuccessModel,
     replies: { '/api/Shopreward/getReward': { waiting: 0 } },
   },
+  { route: 'web/moneyList/bankList', query: '?type=1&RN=3', steps: bankListFirstCalls, create: createBankListModel, replies: { '/api/bank/index': [] } },
+  ...[
+    ['adding', '?RN=3'],
+    ['editing', '?id=7&RN=3'],
+  ].map(([kind, query]) => ({
+    route: 'web/moneyList/addBank' as const,
+    kind,
+    query,
+    steps: addBankFirstCalls,
+    create: createAddBankModel,
+    replies: { '/api/bank/bankinfo': { bankinfo: [], bank: null } },
+  })),
+  { route: 'web/moneyList/cash', steps: cashFirstCalls, create: createCashModel, replies: { '/api/cash/addCash': { bank: [], jmoney: '0.00' } } },
   ...[
     ['an order of the cart', '?cart_ids=3%2C4&RN=5'],
     ['points goods', '?pro_id=8&pro_ext_id=2&num=1&RN=5'],

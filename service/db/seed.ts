@@ -6,6 +6,7 @@ import { hashPasswordAtStart } from '@service/passwords.ts'
 import type { DemoMember } from '@service/settings.ts'
 import { seedAddresses } from './addressSeed.ts'
 import { seedAreas, streetAreaId } from './areaSeed.ts'
+import { seedBanks } from './bankSeed.ts'
 import { seedCatalogue } from './catalogueSeed.ts'
 import { seedGoodsDetail } from './detailSeed.ts'
 import { seedMemberCoupons } from './couponSeed.ts'
@@ -140,4 +141,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   await seedRecharge(db, options.filesDir)
   seedWalletRecords(db, options.demoMembers, options.now, zone)
   seedStorePay(db, options.demoMembers, options.now, zone)
+  await seedBanks(db, options.demoMembers, options.now, zone, options.filesDir)
 }

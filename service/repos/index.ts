@@ -4,6 +4,7 @@ import { accountsRepo } from './accounts.ts'
 import { addressesRepo } from './addresses.ts'
 import { areasRepo } from './areas.ts'
 import { attemptsRepo } from './attempts.ts'
+import { bankCardsRepo } from './bankCards.ts'
 import { cartRepo } from './cart.ts'
 import { channelPaymentsRepo } from './channelPayments.ts'
 import { catalogueRepo } from './catalogue.ts'
@@ -20,6 +21,7 @@ import { ordersRepo } from './orders.ts'
 import { rechargesRepo } from './recharges.ts'
 import { registrationRepo } from './registration.ts'
 import { sessionsRepo } from './sessions.ts'
+import { withdrawalsRepo } from './withdrawals.ts'
 import { smsRepo } from './sms.ts'
 import { transfersRepo } from './transfers.ts'
 import { walletRecordsRepo } from './walletRecords.ts'
@@ -32,6 +34,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     addresses: addressesRepo(db),
     areas: areasRepo(db),
     attempts: attemptsRepo(db),
+    bankCards: bankCardsRepo(db),
     cart: cartRepo(db),
     catalogue: catalogueRepo(db),
     channelPayments: channelPaymentsRepo(db),
@@ -52,6 +55,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     transfers: transfersRepo(db),
     walletRecords: walletRecordsRepo(db),
     storePayments: storePaymentsRepo(db),
+    withdrawals: withdrawalsRepo(db),
   }
 }
 

@@ -3,6 +3,7 @@ import type { ServiceDeps } from '@service/deps.ts'
 import { accountRoutes } from './account.ts'
 import { addressRoutes } from './address.ts'
 import { areaRoutes } from './areas.ts'
+import { bankRoutes } from './bank.ts'
 import { buyNowRoutes } from './buyNow.ts'
 import { cartRoutes } from './cart.ts'
 import { checkoutRoutes } from './checkout.ts'
@@ -33,6 +34,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     accountRoutes,
     addressRoutes,
     areaRoutes,
+    bankRoutes,
     buyNowRoutes,
     cartRoutes,
     checkoutRoutes,
