@@ -112,10 +112,11 @@ test('the demo member adds a card, withdraws commission to it with the pay passw
   await fresh.getByRole('button', { name: '确定' }).last().click()
   await expect(page.getByText('提现申请已提交，请等待审核')).toBeVisible()
 
-  // The income screen opens (built elsewhere; until it lands its route answers with the page
-  // "该页面暂未开放", with status 404, which the browser reports on the console).
+  // The income screen opens with the pending withdrawal on top.
   await expect.poll(showing(page, 'web/moneyList/myEarning')).toBe(1)
-  const notYetBuilt = (error: string): boolean => error.includes('the server responded with a status of 404')
+  const newest = topView(page).locator('[data-record]').first()
+  await expect(newest).toContainText('提现 (未确认情况)：-12.34')
+  await expect(newest.locator('[data-badge]')).toHaveText('待审核')
   expect(sent).toHaveLength(1)
   expect(sent[0]).not.toContain(PAY_PASSWORD)
   const [pending] = withdrawals()
@@ -133,7 +134,7 @@ test('the demo member adds a card, withdraws commission to it with the pay passw
   expect(() => operator('approve', String(pending?.id))).toThrow()
   expect(withdrawals()).toEqual([expect.objectContaining({ status: 2, type: 3 })])
   expect(await commissionShown(page)).toBe('￥42.80')
-  await expectNoErrors(errors.filter((error) => !notYetBuilt(error)))
+  await expectNoErrors(errors)
 })
 
 /** Swipes a card aside with a finger, as Vant's swipe cell expects it: touches, not a mouse. */
