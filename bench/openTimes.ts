@@ -315,6 +315,10 @@ export async function measureOpenTimes(baseUrl: string, benches: readonly OpenBe
   try {
     const page = await browser.newPage()
     await emulatePhone(page)
+    // BENCH_CPU_SLOWDOWN=4 slows the page's processor down four times, as profiles of a slow
+    // phone do: it shows where the script's time goes, not what the goals are measured by.
+    const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1)
+    if (slowdown > 1) await page.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
     // Scripts for new documents run only while the Page domain is on; it reports frames and
     // navigations, nothing per request.
     await page.send('Page.enable')
