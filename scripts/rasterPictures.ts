@@ -29,6 +29,8 @@ export const RASTER_PICTURES: readonly RasterPicture[] = [
   // Half the screen's width, less the margins: 189 px on a 412 px wide phone, kept sharp to 430.
   { name: 'upgrade-recharge', drawnWidth: 200 },
   { name: 'upgrade-vip', drawnWidth: 200 },
+  // The coupon offer's popup, which stands over the home's first frame when it pops up.
+  { name: 'coupon-banner', drawnWidth: 300 },
   { name: 'cate-all', drawnWidth: 40 },
   { name: 'cate-coupon', drawnWidth: 40 },
   { name: 'cate-points', drawnWidth: 40 },
