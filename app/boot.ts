@@ -1,6 +1,6 @@
 // The page boot: every screen's page calls this with its component and route. It builds the
-// screen's core against the real runtime, UI and HTTP, mounts the component with its context
-// and runs the start-up. A page whose screen declared first calls mounts once they are in (or
+// screen's core against the real runtime, UI and HTTP, runs the start-up and mounts the
+// component with its context. A page whose screen declared first calls mounts once they are in (or
 // at their deadline), so that the screen's first frame is drawn with its data.
 import { createApp, h, type Component } from 'vue'
 import TabBar from './components/TabBar.vue'
@@ -41,10 +41,11 @@ export function boot(screen: Component, route: ScreenRoute): void {
       render: () => [h(screen, { class: 'screen' }), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
     })
     app.provide(screenKey, core.context)
-    app.mount('#app')
-    // The start routines run at once and take the first answers in the same task, so that
-    // the mounted screen is patched with its data before the browser paints it.
+    // The start-up runs first, so that the screen's start routine runs as the screen is set up
+    // and takes the first answers there: the screen's first render is drawn with its data,
+    // instead of an empty screen patched with it at once.
     startScreen(core, { document, runtime, settings, currentHref })
+    app.mount('#app')
     firstCalls.close()
   })
 }

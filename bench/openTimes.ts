@@ -315,6 +315,10 @@ export async function measureOpenTimes(baseUrl: string, benches: readonly OpenBe
   try {
     const page = await browser.newPage()
     await emulatePhone(page)
+    // BENCH_CPU_SLOWDOWN=4 slows the page's processor down four times, as profiles of a slow
+    // phone do: it shows where the script's time goes, not what the goals are measured by.
+    const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1)
+    if (slowdown > 1) await page.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
     // Scripts for new documents run only while the Page domain is on; it reports frames and
     // navigations, nothing per request.
     await page.send('Page.enable')
@@ -342,8 +346,8 @@ export async function measureOpenTimes(baseUrl: string, benches: readonly OpenBe
  * The open times alone, on a service of their own: what `npm run bench` measures in this section.
  * BENCH_DIST names another build to measure (an older one, for figures before a change).
  */
-export async function measureOpenTimesAlone(): Promise<OpenTimes[]> {
-  const built = OPEN_BENCHES.filter(isBuilt)
+export async function measureOpenTimesAlone(asked: readonly string[] = []): Promise<OpenTimes[]> {
+  const built = OPEN_BENCHES.filter(isBuilt).filter((bench) => asked.length === 0 || asked.some((part) => bench.route.includes(part)))
   const dist = distWithBaselines(process.env.BENCH_DIST ?? 'dist', built)
   process.env.DIST_DIR = dist.dir
   const service = await startService({}, { storeTime: SHOPPING_TIME })
@@ -355,4 +359,7 @@ export async function measureOpenTimesAlone(): Promise<OpenTimes[]> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) console.log(openTimesSection(await measureOpenTimesAlone(), [], RUNS).join("\n"))
+// Routes (or parts of them) given on the command line measure those screens only.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log(openTimesSection(await measureOpenTimesAlone(process.argv.slice(2)), [], RUNS).join('\n'))
+}

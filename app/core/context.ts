@@ -135,7 +135,7 @@ export interface ScreenContext {
   readonly pay: Pay
   /** The device identifier: empty until the runtime is ready on this screen. */
   uuid(): string
-  /** Registers the screen's start routine (runs once the page is ready). */
+  /** Registers the screen's start routine (runs once the page is ready; at once when it is). */
   onStart(routine: () => void): void
   /** Listens for an event fired into this screen's view (`refresh` …). */
   on(event: string, handler: (data: unknown) => void): void

@@ -49,6 +49,7 @@ export function createScreenCore(env: ScreenEnv): ScreenCore {
   const readiness: Readiness = { runtimeReady: 0, runtimeReadyWaits: 0 }
   let uuid = ''
   const startRoutines: (() => void)[] = []
+  let started = false
   const notify = createNotify(env.runtime, env.ui)
 
   const postData = createPostData({
@@ -117,7 +118,7 @@ export function createScreenCore(env: ScreenEnv): ScreenCore {
     images: createImages(env.settings.cdn),
     pay: createPay(env.runtime, notify),
     uuid: () => uuid,
-    onStart: (routine) => void startRoutines.push(routine),
+    onStart: (routine) => (started ? routine() : void startRoutines.push(routine)),
     on: (event, handler) => env.runtime?.views.on(event, handler),
   }
 
@@ -127,6 +128,9 @@ export function createScreenCore(env: ScreenEnv): ScreenCore {
     setUuid: (value) => {
       uuid = value
     },
-    runStart: () => startRoutines.forEach((routine) => routine()),
+    runStart: () => {
+      started = true
+      startRoutines.splice(0).forEach((routine) => routine())
+    },
   }
 }

@@ -35,6 +35,18 @@ describe('the start-up of a screen', () => {
     expect(harness.http.requests.map((r) => r.query.get('kqtoken'))).toEqual(['device-1'])
   })
 
+  it('runs a routine registered after the start-up (the screen is set up after it) at once, with the device id, and once', () => {
+    const harness = fakeCore({ runtime: fakeRuntime({ ready: true }) })
+    const early = vi.fn()
+    harness.context.onStart(early)
+    startScreen(harness.core, { document, runtime: harness.runtime, settings: clientSettings(ORIGIN, {}), currentHref: () => `${ORIGIN}/app/x.html` })
+    const late = vi.fn(() => harness.context.postData(`${ORIGIN}/api/x`, null, 'GET', () => {}))
+    harness.context.onStart(late)
+    expect(harness.http.requests.map((r) => r.query.get('kqtoken'))).toEqual(['device-1'])
+    harness.core.runStart()
+    expect([early.mock.calls.length, late.mock.calls.length]).toEqual([1, 1])
+  })
+
   it('cancels default click actions and the context menu, but leaves ones already handled alone', () => {
     started()
     const click = new MouseEvent('click', { cancelable: true, bubbles: true })

@@ -3,6 +3,14 @@
 import { allowMultipleToast, showLoadingToast, showToast, type DialogOptions } from 'vant'
 import { nextTick } from 'vue'
 import 'vant/es/toast/style'
+// The toast's parts: every page carries their code and styles with the toast's, and their style
+// entries, which the component resolver adds wherever a screen draws them, come with it too
+// instead of loading as empty files of their own.
+import 'vant/es/badge/style'
+import 'vant/es/icon/style'
+import 'vant/es/loading/style'
+import 'vant/es/overlay/style'
+import 'vant/es/popup/style'
 import type { ScreenUi } from './ui.ts'
 
 /**
