@@ -14,7 +14,7 @@ import { fetchHttp } from './platform/http.ts'
 import { createShellRuntime } from './platform/shellRuntime.ts'
 import { vantUi } from './platform/vantUi.ts'
 import { screens, type RouteInfo, type ScreenRoute } from './routes.ts'
-import { screenKey } from './screen.ts'
+import { screenKey, screenStartKey } from './screen.ts'
 import './styles/screen.css'
 
 export function boot(screen: Component, route: ScreenRoute): void {
@@ -40,11 +40,19 @@ export function boot(screen: Component, route: ScreenRoute): void {
     const app = createApp({
       render: () => [h(screen, { class: 'screen' }), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
     })
+    // The start routines take the first answers in the same task: run before the screen's
+    // first render (see screenStartKey), they give it its data to draw.
+    let started = false
+    const start = (): void => {
+      if (started) return
+      started = true
+      startScreen(core, { document, runtime, settings, currentHref })
+      firstCalls.close()
+    }
     app.provide(screenKey, core.context)
+    app.provide(screenStartKey, start)
     app.mount('#app')
-    // The start routines run at once and take the first answers in the same task, so that
-    // the mounted screen is patched with its data before the browser paints it.
-    startScreen(core, { document, runtime, settings, currentHref })
-    firstCalls.close()
+    // A screen that never asks for its context starts once it is mounted.
+    start()
   })
 }

@@ -342,8 +342,8 @@ export async function measureOpenTimes(baseUrl: string, benches: readonly OpenBe
  * The open times alone, on a service of their own: what `npm run bench` measures in this section.
  * BENCH_DIST names another build to measure (an older one, for figures before a change).
  */
-export async function measureOpenTimesAlone(): Promise<OpenTimes[]> {
-  const built = OPEN_BENCHES.filter(isBuilt)
+export async function measureOpenTimesAlone(asked: readonly string[] = []): Promise<OpenTimes[]> {
+  const built = OPEN_BENCHES.filter(isBuilt).filter((bench) => asked.length === 0 || asked.some((part) => bench.route.includes(part)))
   const dist = distWithBaselines(process.env.BENCH_DIST ?? 'dist', built)
   process.env.DIST_DIR = dist.dir
   const service = await startService({}, { storeTime: SHOPPING_TIME })
@@ -355,4 +355,5 @@ export async function measureOpenTimesAlone(): Promise<OpenTimes[]> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) console.log(openTimesSection(await measureOpenTimesAlone(), [], RUNS).join("\n"))
+// Routes (or parts of them) given on the command line measure those screens only.
+if (import.meta.url === `file://${process.argv[1]}`) console.log(openTimesSection(await measureOpenTimesAlone(process.argv.slice(2)), [], RUNS).join("\n"))
