@@ -14,7 +14,7 @@ import { fetchHttp } from './platform/http.ts'
 import { createShellRuntime } from './platform/shellRuntime.ts'
 import { vantUi } from './platform/vantUi.ts'
 import { screens, type RouteInfo, type ScreenRoute } from './routes.ts'
-import { screenKey, screenStartKey } from './screen.ts'
+import { screenKey } from './screen.ts'
 import './styles/screen.css'
 
 export function boot(screen: Component, route: ScreenRoute): void {
@@ -37,22 +37,17 @@ export function boot(screen: Component, route: ScreenRoute): void {
   // Before the first render, so that no screen is laid out without its end inset.
   publishChatLayout(document.documentElement)
   firstCalls.whenDrawable(() => {
-    const app = createApp({
-      render: () => [h(screen, { class: 'screen' }), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
-    })
-    // The start routines take the first answers in the same task: run before the screen's
-    // first render (see screenStartKey), they give it its data to draw.
-    let started = false
+    // The start-up runs once the screen's setup has built its model and before the screen
+    // renders: its start routines take the first answers at once and fill the model, so that
+    // the screen's first render draws its data instead of a second pass redrawing it.
     const start = (): void => {
-      if (started) return
-      started = true
       startScreen(core, { document, runtime, settings, currentHref })
       firstCalls.close()
     }
+    const app = createApp({
+      render: () => [h(screen, { class: 'screen', onVnodeBeforeMount: start }), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
+    })
     app.provide(screenKey, core.context)
-    app.provide(screenStartKey, start)
     app.mount('#app')
-    // A screen that never asks for its context starts once it is mounted.
-    start()
   })
 }

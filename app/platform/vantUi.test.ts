@@ -21,14 +21,6 @@ describe('the in-screen waiting indicators', () => {
     expect(document.body.classList.contains(UNCLICKABLE)).toBe(false)
     expect(document.body.textContent).toContain('库存不足')
   })
-
-  it('is never drawn when its call is answered in the run that opened it', async () => {
-    const close = vantUi.waiting('提交中')
-    close()
-    await nextTick()
-    expect(document.body.classList.contains(UNCLICKABLE)).toBe(false)
-    expect([...document.querySelectorAll('.van-toast')].map((toast) => toast.textContent)).not.toContain('提交中')
-  })
 })
 
 describe('a box that must be answered first', () => {

@@ -76,19 +76,12 @@ export function createVantUi(loadDialogs: LoadDialogs = () => import('./vantDial
       )
     },
     waiting(text) {
-      // Drawn once the code that asked for it has run: a call whose reply is in already (a
-      // screen's first call, answered while its page loaded) closes it in that same run, and
-      // the indicator, a small app of its own, is then never made on the way to the data.
-      let waiting: { close(): void } | null = null
+      const waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      announceToasts()
       const close = (): void => {
-        if (openWaiting.delete(close)) waiting?.close()
+        if (openWaiting.delete(close)) waiting.close()
       }
       openWaiting.add(close)
-      queueMicrotask(() => {
-        if (!openWaiting.has(close)) return
-        waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-        announceToasts()
-      })
       return close
     },
     closeAllWaiting: () => [...openWaiting].forEach((close) => close()),

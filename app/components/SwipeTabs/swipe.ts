@@ -26,3 +26,11 @@ export function decideSwipe(dx: number, ms: number, width: number): number {
   if (!fast && Math.abs(dx) <= width / 2) return 0
   return dx > 0 ? -1 : 1
 }
+
+let tabsMade = 0
+
+/**
+ * The prefix of a set of tabs' title and panel ids, unique in its page. (Vue's own id helper
+ * would add its code to the runtime every page loads, for the one page that has tabs.)
+ */
+export const nextTabsId = (): string => `swipe-tabs-${(tabsMade += 1)}`
