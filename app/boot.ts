@@ -37,15 +37,17 @@ export function boot(screen: Component, route: ScreenRoute): void {
   // Before the first render, so that no screen is laid out without its end inset.
   publishChatLayout(document.documentElement)
   firstCalls.whenDrawable(() => {
+    // The start-up runs once the screen's setup has built its model and before the screen
+    // renders: its start routines take the first answers at once and fill the model, so that
+    // the screen's first render draws its data instead of a second pass redrawing it.
+    const start = (): void => {
+      startScreen(core, { document, runtime, settings, currentHref })
+      firstCalls.close()
+    }
     const app = createApp({
-      render: () => [h(screen, { class: 'screen' }), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
+      render: () => [h(screen, { class: 'screen', onVnodeBeforeMount: start }), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
     })
     app.provide(screenKey, core.context)
-    // The start-up runs first, so that the screen's start routine runs as the screen is set up
-    // and takes the first answers there: the screen's first render is drawn with its data,
-    // instead of an empty screen patched with it at once.
-    startScreen(core, { document, runtime, settings, currentHref })
     app.mount('#app')
-    firstCalls.close()
   })
 }

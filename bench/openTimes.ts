@@ -6,7 +6,8 @@
 // domain that watches requests switched on; the figures are read inside the shell's page from
 // the views' own clocks and Performance entries.
 //
-// Runnable alone after a build: `node --import tsx bench/openTimes.ts`.
+// Runnable alone after a build: `node --import tsx bench/openTimes.ts [route part…]` (the routes
+// containing one of the parts; every measured screen without any).
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { SHOPPING_TIME, startService } from '@tests/e2e/service.ts'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts'

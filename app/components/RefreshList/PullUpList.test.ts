@@ -196,6 +196,19 @@ describe('the room kept for the first page', () => {
     const endText = wrapper.get('.van-list__finished-text').element
     expect([endText.textContent, endText === loadingText]).toEqual(['没有更多数据了', false])
   })
+
+  it('is not drawn anew by the next load when the list was drawn with its first page in', async () => {
+    const wrapper = mount(PullUpList, {
+      props: { loader: MERCHANT_LOADER, loading: false, finished: false, reserve: '100vh' },
+      slots: { default: () => h('p', { class: 'entry' }, 'a') },
+    })
+    mounted = wrapper as unknown as Wrapper
+    paintFirstFrame()
+    const entry = wrapper.get('.entry').element
+    await wrapper.setProps({ loading: true })
+    await pageArrived(wrapper as unknown as Wrapper)
+    expect(wrapper.get('.entry').element).toBe(entry)
+  })
 })
 
 describe('the visible retry', () => {

@@ -75,6 +75,17 @@ afterEach(() => {
 })
 
 describe('opening', () => {
+  it('opens no wait indicator for goods whose reply is in already, taken within the call', () => {
+    const screen = fakeScreen({ route: 'web/order/prodetails', query: { id: '7' }, position: { lat: 39.9, lng: 116.4 } })
+    const answeredAtOnce: typeof screen.ctx.call = (_endpoint, _fields, callback, _errorcallback, hooks) => {
+      hooks?.settled?.()
+      ;(callback as (reply: unknown) => void)({ status: 1, msg: '', data: reply() })
+    }
+    const model = createProdetailsModel({ ...screen.ctx, call: answeredAtOnce })
+    screen.start()
+    expect([screen.waiting.shown, model.state.goods?.name]).toEqual([0, '炸酱面'])
+  })
+
   it('asks for the goods with the device position under a wait indicator, and shows them', () => {
     const { screen, model } = opened()
     expect(screen.lastCall(productSpec).fields).toEqual({ id: '7', lng: 116.4, lat: 39.9 })

@@ -66,7 +66,12 @@ export function createProdetailsModel(ctx: ScreenContext) {
 
   function load(position: Position): void {
     state.position = position
-    const closeWaiting = ctx.notify.waiting()
+    // The reply may be in already (the page asked for it while it loaded) and come within this
+    // call: the waiting indicator, a small app of its own, is then never made for it.
+    let settled = false
+    let closeWaiting = (): void => {
+      settled = true
+    }
     ctx.call(
       productSpec,
       { id, lng: position.lng, lat: position.lat },
@@ -79,8 +84,9 @@ export function createProdetailsModel(ctx: ScreenContext) {
         applyFlashSale(goods)
       },
       undefined,
-      { settled: closeWaiting },
+      { settled: () => closeWaiting() },
     )
+    if (!settled) closeWaiting = ctx.notify.waiting()
   }
 
   function openPicker(classType: typeof ADD_TO_CART | typeof BUY_AT_ONCE): void {
