@@ -58,7 +58,9 @@ function writePages(): Record<string, string> {
     // A screen's first calls (`<route>.first.ts`) come first, so that they go out while the
     // rest of the page is evaluated.
     const first = existsSync(join(here, 'app/screens', `${route}.first.ts`)) ? `import '@/screens/${route}.first.ts'; ` : ''
-    const script = `${first}import { boot } from '@/boot.ts'; import screen from '@/screens/${route}.vue'; boot(screen, '${route}')`
+    // The page is given its own tab bar: the route table stays out of every page's code.
+    const tabBar = JSON.stringify(info.tabBar ?? null)
+    const script = `${first}import { boot } from '@/boot.ts'; import screen from '@/screens/${route}.vue'; boot(screen, '${route}', ${tabBar})`
     write(route, `app/${route}.html`, page(info.title, script))
   }
   // The standalone pages carry their markup; their pictures are addressed from the page's own

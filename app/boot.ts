@@ -13,11 +13,12 @@ import { browserLocalStore } from './core/storage.ts'
 import { fetchHttp } from './platform/http.ts'
 import { createShellRuntime } from './platform/shellRuntime.ts'
 import { vantUi } from './platform/vantUi.ts'
-import { screens, type RouteInfo, type ScreenRoute } from './routes.ts'
+import type { RouteInfo, ScreenRoute } from './routes.ts'
 import { screenKey } from './screen.ts'
 import './styles/screen.css'
 
-export function boot(screen: Component, route: ScreenRoute): void {
+/** `tabBar`: the route table's tab bar of this screen, which its page is built with. */
+export function boot(screen: Component, route: ScreenRoute, tabBar: RouteInfo['tabBar'] | null): void {
   const runtime = withFirstAnswers(createShellRuntime(window), firstCalls)
   const settings = clientSettings(window.location.origin)
   const currentHref = (): string => window.location.href
@@ -33,7 +34,6 @@ export function boot(screen: Component, route: ScreenRoute): void {
     historyBack: () => window.history.back(),
     expose: (name, fn) => void ((window as unknown as Record<string, unknown>)[name] = fn),
   })
-  const info: RouteInfo = screens[route]
   // Before the first render, so that no screen is laid out without its end inset.
   publishChatLayout(document.documentElement)
   firstCalls.whenDrawable(() => {
@@ -45,7 +45,7 @@ export function boot(screen: Component, route: ScreenRoute): void {
       firstCalls.close()
     }
     const app = createApp({
-      render: () => [h(screen, { class: 'screen', onVnodeBeforeMount: start }), info.tabBar ? h(TabBar, { active: info.tabBar }) : null],
+      render: () => [h(screen, { class: 'screen', onVnodeBeforeMount: start }), tabBar ? h(TabBar, { active: tabBar }) : null],
     })
     app.provide(screenKey, core.context)
     app.mount('#app')

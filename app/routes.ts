@@ -101,7 +101,7 @@ export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
 /** The launch page of the package. */
 export const launchRoute: ScreenRoute = 'web/linkStore/home'
 
-export const PAGE_EXTENSION = '.html'
+export { PAGE_EXTENSION } from './pages.ts'
 
 /** Sample query parameters for every screen, as its openers give them (used by the crawl). */
 export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {

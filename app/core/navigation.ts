@@ -3,7 +3,8 @@
 
 import type { Envelope } from '@/api/define.ts'
 import type { Runtime } from '@/platform/runtime.ts'
-import { PAGE_EXTENSION, type Route } from '@/routes.ts'
+import { PAGE_EXTENSION } from '@/pages.ts'
+import type { Route } from '@/routes.ts'
 import type { Navigation } from './context.ts'
 
 /** Page file names that open without a login check (a plain substring test, as written). */

@@ -6,7 +6,7 @@ import type { Envelope } from '@/api/define.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
 import { decodeParam } from '@/core/query.ts'
-import { PAGE_EXTENSION } from '@/routes.ts'
+import { PAGE_EXTENSION } from '@/pages.ts'
 import { createSubmitter, toastMessage } from '@/screens/web/setting/credentialForm.ts'
 import { STORAGE_KEYS } from '@/core/storage.ts'
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { memberCoupons } from '@/api/coupons.ts'
 import type { ScreenContext } from '@/core/context.ts'
-import { PAGE_EXTENSION } from '@/routes.ts'
+import { PAGE_EXTENSION } from '@/pages.ts'
 import { numberOf, passedTotal, readCoupons, type Amount, type CouponCard, type CouponId } from './coupons/couponCards.ts'
 
 export const TABS = [
