@@ -101,6 +101,7 @@ export function storePaymentsRepo(db: Database.Database) {
   const insertReward = db.prepare(
     'INSERT INTO store_rewards (store_payment_id, member_id, cents, record_id, created_at) VALUES (?, ?, ?, ?, ?)',
   )
+  const waitingSince = db.prepare('SELECT id FROM store_payments WHERE member_id = ? AND status = 0 AND created_at <= ? ORDER BY id')
   const waiting = db.prepare(
     `SELECT COUNT(*) AS n FROM store_payments p WHERE p.member_id = ? AND p.status = 1
         AND NOT EXISTS (SELECT 1 FROM store_rewards r WHERE r.store_payment_id = p.id)`,
@@ -194,6 +195,9 @@ export function storePaymentsRepo(db: Database.Database) {
      */
     reward: (memberId: number, paymentId: number, now: string) => reward(memberId, paymentId, now),
     /** How many of the member's paid store payments have an unopened red bag. */
+    /** The member's payments still waiting for their channel, made at `cutoff` or before. */
+    waitingSince: (memberId: number, cutoff: string): number[] =>
+      (waitingSince.all(memberId, cutoff) as { id: number }[]).map((r) => r.id),
     rewardsWaiting: (memberId: number): number => (waiting.get(memberId) as { n: number }).n,
   }
 }

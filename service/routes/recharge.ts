@@ -5,6 +5,7 @@ import type { ServiceDeps } from '@service/deps.ts'
 import { handleMember, ok, refuse } from '@service/http.ts'
 import { yuan } from '@service/money.ts'
 import { splitPayment } from '@service/orders/money.ts'
+import { staleGiveUp } from '@service/payments/staleChannelPayments.ts'
 import { checkPayPassword } from './credentials.ts'
 import { channelOf, channelReply } from './checkout.ts'
 
@@ -26,15 +27,7 @@ export function rechargeRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   repos.channelPayments.onSettle('recharge', recharges.settle)
   repos.channelPayments.onRelease('recharge', recharges.released)
 
-  // A recharge whose sheet was left open or never answered does not hold the balance for
-  // ever: past the time an unpaid order is kept, it is given up when the member next comes.
-  const giveUpStale = (member: number): void => {
-    const now = clock()
-    const cutoff = dateTimeText(now - settings.unpaidOrderMinutes * 60_000, settings.timeZone)
-    const nowText = dateTimeText(now, settings.timeZone)
-    // Released where the recharges' releaser is registered, so that each is marked given up too.
-    for (const id of recharges.waitingSince(member, cutoff)) repos.channelPayments.releaseOpen('recharge', id, nowText)
-  }
+  const giveUpStale = staleGiveUp(deps, 'recharge', recharges.waitingSince)
 
   handleMember(app, rechargeOffer, ({ member }) => {
     giveUpStale(member)

@@ -268,6 +268,20 @@ describe('a payment with a channel part', () => {
     ])
   })
 
+  it('left waiting past the unpaid-order time, is given up when the member comes to pay again, and gives everything back', async () => {
+    const { reply, coupon } = await combined()
+    expect(reply.status).toBe(2)
+    world.service.clock.advance((world.service.settings.unpaidOrderMinutes - 1) * 60_000)
+    await info()
+    expect(paymentsOf()[0]?.status).toBe(0)
+    world.service.clock.advance(2 * 60_000)
+    await info()
+    expect(paymentsOf()[0]?.status).toBe(2)
+    expect(balancesOf(world.service, world.a).amoney_cents).toBe(1000)
+    expect(couponUsed(world.service, world.a, coupon)).toBe(false)
+    expect(await channel('pay', JSON.stringify(reply.data))).toMatchObject({ code: 409 })
+  })
+
   it('gives a coupon back on release for another payment', async () => {
     const { reply, coupon } = await combined()
     await channel('cancel', JSON.stringify(reply.data))

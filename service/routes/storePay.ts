@@ -10,6 +10,7 @@ import type { ServiceDeps } from '@service/deps.ts'
 import { handleMember, ok, refuse, type Call, type Refusal } from '@service/http.ts'
 import { yuan } from '@service/money.ts'
 import { splitPayment } from '@service/orders/money.ts'
+import { staleGiveUp } from '@service/payments/staleChannelPayments.ts'
 import { VOUCHER_SHARE_SETTING, voucherCentsOf, type StoreRow } from '@service/repos/storePayments.ts'
 import { checkPayPassword } from './credentials.ts'
 import { channelOf, channelReply, PAID, RESUBMITTED } from './checkout.ts'
@@ -70,6 +71,7 @@ export function storePayRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   const { storePayments, coupons } = repos
   repos.channelPayments.onSettle('store', storePayments.settle)
   repos.channelPayments.onRelease('store', storePayments.released)
+  const giveUpStale = staleGiveUp(deps, 'store', storePayments.waitingSince)
 
   const voucherShare = (): number => {
     const text = (repos.content.setting(VOUCHER_SHARE_SETTING) ?? '').trim()
@@ -78,6 +80,7 @@ export function storePayRoutes(app: FastifyInstance, deps: ServiceDeps): void {
   }
 
   handleMember(app, storePayInfo, ({ fields, member }) => {
+    giveUpStale(member)
     const named = (fields.shop_id ?? '').trim() !== ''
     const storeId = storeIdOf(fields.shop_id)
     const store = storeId === null ? undefined : storePayments.store(storeId)
@@ -150,6 +153,7 @@ export function storePayRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     const storeId = storeIdOf(fields.shop_id)
     const store = storeId === null ? undefined : storePayments.store(storeId)
     if (!store) return refuse(R.noStore)
+    giveUpStale(member)
     const payment = paymentOf(fields, member, store, nowText)
     if ('status' in payment) return payment
     if (fields.server_password !== undefined) {
