@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { openOverTop } from './listsSupport.ts'
 import { readDatabase, serviceForFile } from './service.ts'
-import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, framesOf, topView } from './shell.ts'
+import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, framesOf, topView, viewsSettled } from './shell.ts'
 
 const PAY_PASSWORD = '135790'
 const service = serviceForFile({ DEMO_PAY_PASSWORD: PAY_PASSWORD })
@@ -38,6 +38,7 @@ const showing = (page: Page, route: string) => () => framesOf(page, route).lengt
 /** A fresh member centre over the top view, and its commission figure. */
 async function commissionShown(page: Page): Promise<string> {
   await openOverTop(page, 'web/personal/personal.html')
+  await viewsSettled(page)
   const figure = topView(page).locator('[data-panel="commission"] .figures__cell', { hasText: '可提现佣金' })
   await expect(figure).toContainText('￥')
   return (await figure.locator('.figures__value').textContent()) ?? ''
@@ -80,6 +81,7 @@ test('the demo member adds a card, withdraws commission to it with the pay passw
   await expect.poll(showing(page, 'web/moneyList/bankList')).toBe(0)
 
   // The withdrawal screen starts from the default card; picking the new one swaps in a fresh one.
+  await viewsSettled(page)
   await topView(page).getByText('申请提现').click()
   const cash = topView(page)
   await expect(cash.locator('[data-card-row]')).toContainText('中国工商银行(0123)')
@@ -159,6 +161,7 @@ test('swiped aside, a card is edited or deleted at once; without cards the withd
   const errors = failOnPageErrors(page)
   await enterLoggedIn(page, service().url)
   await openOverTop(page, 'web/personal/personal.html')
+  await viewsSettled(page)
   await topView(page).getByText('银行卡管理').click()
   const list = topView(page)
   const cards = list.locator('[data-bank-card]')

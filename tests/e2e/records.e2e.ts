@@ -3,7 +3,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test'
 import { besidesFailedRequests, drawn, holdReplies, pullUp, requestedPages, screenFrame } from './listsSupport.ts'
 import { readDatabase, serviceForFile } from './service.ts'
-import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, topView } from './shell.ts'
+import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, topView, viewsSettled } from './shell.ts'
 
 const service = serviceForFile()
 
@@ -42,6 +42,7 @@ test('the demo member reads the income screen to its end and opens the accumulat
   const balancePages = requestedPages(page, '/api/user/moneyRecord')
   await enterLoggedIn(page, service().url)
   await topView(page).getByText('个人中心').click()
+  await viewsSettled(page)
   await topView(page).getByRole('button', { name: '我的收入' }).click()
 
   const income = topView(page)
@@ -98,6 +99,7 @@ test('a page of records that fails to arrive is asked for again by the next pull
   await holdReplies(page, '/api/earning/index', (request) => new URL(request.url()).searchParams.get('page') === '2' && failures-- > 0)
   await enterLoggedIn(page, service().url)
   await topView(page).getByText('个人中心').click()
+  await viewsSettled(page)
   await topView(page).getByRole('button', { name: '我的收入' }).click()
   const records = topView(page).locator('[data-record]')
   await expect(records).toHaveCount(10)

@@ -15,6 +15,16 @@ export function framesOf(page: Page, route: string): Frame[] {
   return page.frames().filter((frame) => URL.canParse(frame.url()) && new URL(frame.url()).pathname === `/app/${route}.html`)
 }
 
+/**
+ * Waits until no view is sliding in any more. A tap during the slide is aimed where the element
+ * stands in its own page, which has not moved, while the view around it still moves.
+ */
+export async function viewsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a.effect instanceof KeyframeEffect && a.effect.target?.classList.contains('shell-view'))),
+  )
+}
+
 export async function openShell(page: Page, baseUrl: string, position = DEFAULT_POSITION): Promise<void> {
   await page.goto(`${baseUrl}/?position=${position}`)
 }

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test'
 import type Database from 'better-sqlite3'
 import { readDatabase, SHOPPING_TIME, serviceForFile } from './service.ts'
 import { deepLinkQuery } from '@shell/deepLink.ts'
-import { acceptAgreements, DEFAULT_POSITION, DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, logInAsDemoMember, topView } from './shell.ts'
+import { acceptAgreements, DEFAULT_POSITION, DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, logInAsDemoMember, topView, viewsSettled } from './shell.ts'
 
 const PAY_PASSWORD = '135790'
 const service = serviceForFile({ DEMO_PAY_PASSWORD: PAY_PASSWORD }, { storeTime: SHOPPING_TIME })
@@ -73,6 +73,7 @@ test('a member pays a store with a coupon from the chooser, the balance and the 
   const errors = failOnPageErrors(page)
   await enterLoggedIn(page, service().url)
   await topView(page).locator('[data-merchant-id="1"] .merchant__name').click()
+  await viewsSettled(page)
   await topView(page).getByRole('img', { name: '到店付' }).click()
 
   const pay = topView(page)
