@@ -1,11 +1,10 @@
-// The member centre's demo data: the ranks; the first demo member with a rank, a
+// The member centre's demo data: the first demo member with a rank, a
 // store of its own, a branch station and orders in every state; the second demo member as a
 // rider with deliveries in hand and orders waiting to be grabbed.
 import type Database from 'better-sqlite3'
 import { dateTimeText } from '@service/clock.ts'
+import { RANK } from '@service/repos/ranks.ts'
 import type { DemoMember } from '@service/settings.ts'
-
-export const RANKS = ['普通会员', 'VIP会员', '金牌会员', '合伙人'] as const
 
 export const OWNER_TEL = '13800000001'
 export const RIDER_TEL = '13800000002'
@@ -32,7 +31,7 @@ export function seedMemberCentre(db: Database.Database, demoMembers: readonly De
   const rider = idOf(RIDER_TEL)
   const at = dateTimeText(now, zone)
 
-  const insertRank = db.prepare('INSERT INTO member_ranks (id, name, sort) VALUES (?, ?, ?)')
+  const rankId = db.prepare('SELECT id FROM member_ranks WHERE code = ?').pluck()
   const insertRoles = db.prepare(
     `INSERT INTO member_roles (member_id, rank_id, upgrade_rank, is_manage, merchant_id, admin_role, station_area_id,
                                commission_permille, reg_reward)
@@ -55,7 +54,6 @@ export function seedMemberCentre(db: Database.Database, demoMembers: readonly De
   const stationOf = db.prepare('SELECT a.parent FROM merchants m JOIN areas a ON a.id = m.town WHERE m.id = ?')
 
   db.transaction(() => {
-    RANKS.forEach((name, i) => insertRank.run(i + 1, name, i))
     let sn = 0
     const order = (member: number, status: number, address: string, riderId: number | null): void => {
       const variant = variantOf.get(OWNED_MERCHANT_ID) as
@@ -89,7 +87,7 @@ export function seedMemberCentre(db: Database.Database, demoMembers: readonly De
       const station = (stationOf.get(OWNED_MERCHANT_ID) as { parent: number | null } | undefined)?.parent ?? null
       insertRoles.run({
         member: owner,
-        rank: RANKS.indexOf('金牌会员') + 1,
+        rank: rankId.get(RANK.operationsCentre),
         upgrade_rank: 0,
         is_manage: 1,
         merchant: OWNED_MERCHANT_ID,

@@ -781,6 +781,25 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: '019_rank_codes',
+    sql: `
+      -- The membership scheme's ranks by their code (0 ordinary … 6 partner): upgrades raise a
+      -- member to a code and the team screens show it. Ranks a database named before keep
+      -- their rows; those outside the scheme get no code.
+      ALTER TABLE member_ranks ADD COLUMN code INTEGER;
+      CREATE UNIQUE INDEX member_ranks_code ON member_ranks(code);
+      UPDATE member_ranks SET code = CASE name
+        WHEN '普通会员' THEN 0 WHEN 'VIP会员' THEN 1 WHEN '推广代表' THEN 2 WHEN '运营中心' THEN 3
+        WHEN '经销商' THEN 4 WHEN '董事' THEN 5 WHEN '合伙人' THEN 6 END;
+      INSERT INTO member_ranks (name, sort, code)
+        SELECT s.name, s.code, s.code
+          FROM (SELECT '普通会员' AS name, 0 AS code UNION ALL SELECT 'VIP会员', 1 UNION ALL SELECT '推广代表', 2
+                UNION ALL SELECT '运营中心', 3 UNION ALL SELECT '经销商', 4 UNION ALL SELECT '董事', 5
+                UNION ALL SELECT '合伙人', 6) s
+         WHERE NOT EXISTS (SELECT 1 FROM member_ranks k WHERE k.code = s.code);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -18,6 +18,7 @@ import { memberCentreRepo } from './memberCentre.ts'
 import { membersRepo } from './members.ts'
 import { merchantsRepo } from './merchants.ts'
 import { ordersRepo } from './orders.ts'
+import { ranksRepo } from './ranks.ts'
 import { rechargesRepo } from './recharges.ts'
 import { registrationRepo } from './registration.ts'
 import { sessionsRepo } from './sessions.ts'
@@ -48,6 +49,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     members: membersRepo(db),
     merchants: merchantsRepo(db),
     orders: ordersRepo(db),
+    ranks: ranksRepo(db),
     recharges: rechargesRepo(db),
     registration: registrationRepo(db),
     sessions: sessionsRepo(db, clock),

@@ -47,7 +47,7 @@ describe('the login history of a device', () => {
     // The same rank names as the member centre: A holds a rank, B none.
     expect(reply.data.map((e) => [e.tel, e.rank])).toEqual([
       [B, '普通会员'],
-      [A, '金牌会员'],
+      [A, '运营中心'],
     ])
     expect(reply.msg).toBe(String(reply.data[0]?.id))
   })

@@ -81,7 +81,7 @@ describe('the member summary', () => {
     setRoles(me.id, { rank_id: 3 })
     const expected = {
       id: me.id,
-      rank_name: '金牌会员',
+      rank_name: '推广代表',
       amoney: '1234.56',
       bmoney: '0.05',
       cmoney: '10.00',
@@ -144,7 +144,7 @@ describe('the member summary', () => {
     const first = await call<string>(service.app, login, { tel: '13800000001', password: 'dorvane123', app_token: 'demo-1', type: 0 })
     const second = await call<string>(service.app, login, { tel: '13800000002', password: 'dorvane123', app_token: 'demo-2', type: 0 })
     const owner = await summaryOf({ usercodes: first.data, kqtoken: 'demo-1' })
-    expect(owner).toMatchObject({ rank_name: '金牌会员', is_manage: 1, amoney: '500.00' })
+    expect(owner).toMatchObject({ rank_name: '运营中心', is_manage: 1, amoney: '500.00' })
     expect(owner.order1).toBeGreaterThan(0)
     expect(Number(owner.total_turnover)).toBeGreaterThan(0)
     expect((await summaryOf({ usercodes: second.data, kqtoken: 'demo-2' })).upgrade_rank).not.toBe(0)
