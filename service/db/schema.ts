@@ -800,6 +800,34 @@ export const migrations: readonly Migration[] = [
          WHERE NOT EXISTS (SELECT 1 FROM member_ranks k WHERE k.code = s.code);
     `,
   },
+  {
+    name: '020_channel_payment_kinds',
+    sql: `
+      -- Every new thing a channel can pay for rebuilt this table for its kind's check: the kinds
+      -- are the service's to name (each has its settlement), the table asks only for one.
+      CREATE TABLE channel_payments_new (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind <> ''),
+        target_id INTEGER NOT NULL,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        channel TEXT NOT NULL CHECK (channel IN ('alipay', 'wxpay')),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        subject TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        settled_at TEXT,
+        hold_cents INTEGER NOT NULL DEFAULT 0 CHECK (hold_cents >= 0),
+        released_at TEXT CHECK (released_at IS NULL OR settled_at IS NULL)
+      );
+      INSERT INTO channel_payments_new (id, kind, target_id, member_id, channel, amount_cents, subject, created_at,
+          settled_at, hold_cents, released_at)
+        SELECT id, kind, target_id, member_id, channel, amount_cents, subject, created_at, settled_at, hold_cents, released_at
+          FROM channel_payments;
+      DROP TABLE channel_payments;
+      ALTER TABLE channel_payments_new RENAME TO channel_payments;
+      CREATE INDEX channel_payments_target ON channel_payments(kind, target_id);
+      CREATE INDEX channel_payments_open ON channel_payments(kind, target_id) WHERE settled_at IS NULL AND released_at IS NULL;
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

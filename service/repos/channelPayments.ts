@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3'
 import type { PayChannel } from '@service/settings.ts'
 import { ledgerRepo, RECORD } from './ledger.ts'
 
-export type ChannelPaymentKind = 'order' | 'recharge' | 'store'
+/** What a channel payment pays for: member upgrades (`upgrade`) and gold-bean claims (`beans`) too. */
+export type ChannelPaymentKind = 'order' | 'recharge' | 'store' | 'upgrade' | 'beans'
 
 export interface ChannelPaymentRow {
   id: string
