@@ -85,6 +85,26 @@ describe('changing tabs', () => {
     expect(active.value).toBe(expected)
   })
 
+  it("slides the line from the title left to the new one once the line's first frame is painted", async () => {
+    const frames = fakeFrames()
+    const { wrapper } = tabs(1)
+    wrapper.findAll('[role="tab"]').forEach((tab, index) => {
+      tab.element.getBoundingClientRect = () => ({ left: index * 70, width: 70 }) as DOMRect
+    })
+    const lineStyle = (): string => wrapper.find('.van-tab--active .van-tabs__line').attributes('style') ?? ''
+    expect(lineStyle()).toContain('translateX(calc(-50% + 0px))')
+    await wrapper.findAll('[role="tab"]')[4]!.trigger('click')
+    // Drawn under the new title where the old one was, without moving yet…
+    expect(lineStyle()).toContain('translateX(calc(-50% + -210px))')
+    expect(lineStyle()).toContain('transition-duration: 0ms')
+    frames.paint()
+    frames.paint()
+    await nextTick()
+    // …then home, sliding.
+    expect(lineStyle()).toContain('translateX(calc(-50% + 0px))')
+    expect(lineStyle()).toContain('transition-duration: 300ms')
+  })
+
   it('a move mostly up or down scrolls the page and leaves the tab', async () => {
     fakeFrames()
     const { active, wrapper } = tabs(1)
