@@ -67,10 +67,7 @@ export function createPersonalModel(ctx: ScreenContext, defaultAvatar: string) {
       state.riderSummary = summary
       cancelPoll()
       // A member centre opened meanwhile takes the poll over; this one rests until a refresh.
-      pollTimer = setTimeout(() => {
-        pollTimer = null
-        if (pollsHere()) loadSummary()
-      }, RIDER_POLL_MS)
+      pollTimer = setTimeout(() => pollsHere() && loadSummary(), RIDER_POLL_MS)
     })
   }
 

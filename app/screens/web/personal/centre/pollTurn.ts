@@ -3,19 +3,11 @@
 // the older ones lie under it and would only repeat its requests.
 import type { RuntimeViews } from '@/platform/runtime.ts'
 
-const pagePath = (address: string): string | null => {
-  try {
-    return new URL(address).pathname
-  } catch {
-    return null
-  }
-}
+const pageOf = (address: string): string => address.split(/[?#]/)[0] as string
 
 /** Whether no view opened after this one shows the same page; true outside a runtime. */
 export function isNewestOfItsPage(views: Pick<RuntimeViews, 'all' | 'current'> | undefined): boolean {
   if (!views) return true
   const own = views.current()
-  const page = pagePath(own.url)
-  const same = views.all().filter((view) => pagePath(view.url) === page)
-  return same.length === 0 || same[same.length - 1]?.id === own.id
+  return views.all().filter((view) => pageOf(view.url) === pageOf(own.url)).pop()?.id === own.id
 }
