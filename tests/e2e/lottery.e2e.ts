@@ -1,8 +1,9 @@
 // The lucky draw as the demo member meets it: from the member centre's tile to the wheel, one
-// draw with its pop-up, and the prize money in the income screen's records.
-import { expect, test } from '@playwright/test'
+// draw with its pop-up, and the prize money in the income screen's records. And the member
+// centre opened afresh over another one: one of them polls for rider orders, not both.
+import { expect, test, type Page } from '@playwright/test'
 import { readDatabase, serviceForFile } from './service.ts'
-import { DEMO_MEMBER, enterLoggedIn, expectNoErrors, failOnPageErrors, topView, viewsSettled } from './shell.ts'
+import { DEMO_MEMBER, enterHome, enterLoggedIn, expectNoErrors, failOnPageErrors, framesOf, topView, viewsSettled } from './shell.ts'
 
 const service = serviceForFile()
 
@@ -62,5 +63,58 @@ test('the demo member draws once, sees the prize and finds its money among the i
   await expect(newest).toContainText('财务类型：抽奖中奖')
   await expect(newest).toContainText(`抽奖中奖：+${money}`)
   await expect(newest).toContainText(`抽奖中奖：${won?.name}`)
+  await expectNoErrors(errors)
+})
+
+/** The second demo member rides for the stores. */
+const RIDER = { tel: '13800000002', password: DEMO_MEMBER.password }
+const RIDER_POLL_MS = 20_000
+
+async function logInAsRider(page: Page): Promise<void> {
+  const device = await page.evaluate(() => window.dorvaneShell?.device.uuid() ?? '')
+  const reply = await page.request.post(`${new URL(page.url()).origin}/api/login/login?usercodes=null&kqtoken=${device}`, {
+    form: { ...RIDER, app_token: device, type: '0' },
+  })
+  const envelope = (await reply.json()) as { status: number; data: unknown }
+  expect(envelope.status, 'the rider logs in').toBe(1)
+  await page.evaluate((id) => localStorage.setItem('userId', id), String(envelope.data))
+}
+
+test('a member centre opened afresh over another takes the rider poll over', async ({ page }) => {
+  test.setTimeout(60_000)
+  const errors = failOnPageErrors(page)
+  await page.clock.install()
+  await enterHome(page, service().url)
+  await logInAsRider(page)
+  // Each poll, by the address of the view that made it (each view's address is its own).
+  const polls: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/Deliveryorder/index') polls.push(request.frame().url())
+  })
+  const pollsOf = (view: string) => polls.filter((address) => address === view).length
+  const centres = () => framesOf(page, 'web/personal/personal').map((frame) => frame.url())
+
+  const firstPolled = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/Deliveryorder/index')
+  await topView(page).getByText('个人中心').click()
+  await firstPolled
+  await expect(topView(page).getByRole('button', { name: /新订单/ })).toBeVisible()
+  const [first = ''] = centres()
+
+  // As a finishing screen does: the member centre opened again, over the one there is.
+  const secondPolled = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/Deliveryorder/index')
+  await page.evaluate(() => {
+    const views = window.dorvaneShell?.views
+    views?.open(`/app/web/personal/personal.html?RN=${Math.random()}`, `personal_${Math.random()}`, 'default', views.all().at(-1)?.id ?? null)
+  })
+  await secondPolled
+  await expect.poll(() => centres().length).toBe(2)
+  const second = centres().find((address) => address !== first) ?? ''
+  expect([pollsOf(first), pollsOf(second)]).toEqual([1, 1])
+
+  for (let turn = 2; turn <= 4; turn += 1) {
+    await page.clock.fastForward(RIDER_POLL_MS)
+    await expect.poll(() => pollsOf(second)).toBe(turn)
+  }
+  expect(pollsOf(first)).toBe(1)
   await expectNoErrors(errors)
 })
