@@ -59,6 +59,7 @@ export const screens = {
   'web/moneyList/bankList': { title: '银行卡管理' },
   'web/moneyList/addBank': { title: '添加银行卡' },
   'web/moneyList/cash': { title: '申请提现' },
+  'web/personal/lottery-draw/home': { title: '幸运大抽奖' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -88,7 +89,6 @@ export type PlannedRoute =
   | 'web/personal/lt/home'
   | 'web/personal/achievement'
   | 'web/personal/myTeam'
-  | 'web/personal/lottery-draw/home'
   | 'web/personal/qrCode'
   | 'web/personal/share'
   | 'web/personal/operation'
@@ -157,4 +157,5 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   // The seeded card of the demo member the crawl logs in as.
   'web/moneyList/addBank': { id: '1' },
   'web/moneyList/cash': {},
+  'web/personal/lottery-draw/home': {},
 }

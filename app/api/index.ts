@@ -14,6 +14,7 @@ import * as earnings from './earnings.ts'
 import * as favourites from './favourites.ts'
 import * as goods from './goods.ts'
 import * as login from './login.ts'
+import * as lottery from './lottery.ts'
 import * as maps from './maps.ts'
 import * as memberCentre from './memberCentre.ts'
 import * as merchants from './merchants.ts'
@@ -41,6 +42,7 @@ const modules = {
   favourites,
   goods,
   login,
+  lottery,
   maps,
   memberCentre,
   merchants,

@@ -828,6 +828,35 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX channel_payments_open ON channel_payments(kind, target_id) WHERE settled_at IS NULL AND released_at IS NULL;
     `,
   },
+  {
+    name: '021_lottery',
+    sql: `
+      -- The wheel's sectors in \`sort\` order; a prize's chance of being drawn is its weight
+      -- over the sum of all weights.
+      CREATE TABLE draw_prizes (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        cents INTEGER NOT NULL CHECK (cents >= 0),
+        weight INTEGER NOT NULL CHECK (weight >= 0),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE draw_chances (
+        member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+        chances INTEGER NOT NULL DEFAULT 0 CHECK (chances >= 0)
+      );
+      -- A draw keeps the prize's name and amount as won, whatever becomes of the prize later.
+      CREATE TABLE draws (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        prize_id INTEGER NOT NULL REFERENCES draw_prizes(id),
+        name TEXT NOT NULL,
+        cents INTEGER NOT NULL,
+        record_id INTEGER REFERENCES money_records(id),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX draws_member ON draws(member_id, id);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -12,6 +12,7 @@ import { seedGoodsDetail } from './detailSeed.ts'
 import { seedMemberCoupons } from './couponSeed.ts'
 import { seedGoods } from './goodsSeed.ts'
 import { seedInstaller } from './installerSeed.ts'
+import { seedLottery } from './lotterySeed.ts'
 import { seedOrders } from './orderSeed.ts'
 import { seedMemberCentre } from './memberCentreSeed.ts'
 import { seedRecharge } from './rechargeSeed.ts'
@@ -141,5 +142,6 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   await seedRecharge(db, options.filesDir)
   seedWalletRecords(db, options.demoMembers, options.now, zone)
   seedStorePay(db, options.demoMembers, options.now, zone)
+  seedLottery(db, options.demoMembers)
   await seedBanks(db, options.demoMembers, options.now, zone, options.filesDir)
 }

@@ -10,6 +10,7 @@ import { channelPaymentsRepo } from './channelPayments.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { contentRepo } from './content.ts'
 import { couponsRepo } from './coupons.ts'
+import { drawsRepo } from './draws.ts'
 import { favouritesRepo } from './favourites.ts'
 import { goodsRepo } from './goods.ts'
 import { ledgerRepo } from './ledger.ts'
@@ -42,6 +43,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     ledger: ledgerRepo(db),
     content: contentRepo(db),
     coupons: couponsRepo(db),
+    draws: drawsRepo(db),
     favourites: favouritesRepo(db),
     goods: goodsRepo(db),
     loginHistory: loginHistoryRepo(db),

@@ -15,6 +15,7 @@ import { earningRoutes } from './earnings.ts'
 import { favouriteRoutes } from './favourites.ts'
 import { goodsRoutes } from './goods.ts'
 import { loginRoutes } from './login.ts'
+import { lotteryRoutes } from './lottery.ts'
 import { mapRoutes } from './maps.ts'
 import { memberCentreRoutes } from './memberCentre.ts'
 import { merchantListRoutes } from './merchantLists.ts'
@@ -46,6 +47,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     favouriteRoutes,
     goodsRoutes,
     loginRoutes,
+    lotteryRoutes,
     mapRoutes,
     memberCentreRoutes,
     merchantListRoutes,

@@ -4,7 +4,8 @@ import { agreement } from '@/api/login.ts'
 import { canGetRedBag, getRedBag, newMemberReward, prizeNotice, riderOrderSummary } from '@/api/memberCentre.ts'
 import { memberSummaryByPost } from '@/api/user.ts'
 import { STORAGE_KEYS } from '@/core/storage.ts'
-import { FAKE_CDN, fakeScreen, provideScreen, type FakeScreen } from '@tests/fakes/screenContext.ts'
+import { fakeRuntime, fakeView, type FakeView } from '@tests/fakes/runtime.ts'
+import { FAKE_CDN, fakeScreen, pageAddress, provideScreen, type FakeScreen } from '@tests/fakes/screenContext.ts'
 import { balanceCells, commissionCells, orderTiles, riderTiles, shortenAddress } from './centre/summary.ts'
 import Personal from './personal.vue'
 import { createPersonalModel, RIDER_POLL_MS } from './personal.ts'
@@ -286,6 +287,77 @@ describe('the rider poll', () => {
     model.viewNewOrders()
     expect(screen.opened).toEqual([expect.objectContaining({ route: 'web/personal/qs-order/home', query: { tag: '0' } })])
     expect(state.newOrderShown).toBe(true)
+  })
+})
+
+describe('several member centres on the view stack', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  const CENTRE = pageAddress('web/personal/personal')
+  const RIDER = { ...MEMBER, upgrade_rank: 1 }
+
+  /** A centre in its own view of a shared stack, as a finishing screen opens it afresh. */
+  function openCentreIn(stack: FakeView[], id: string) {
+    const view = fakeView(id, `${CENTRE}?RN=0.${stack.length}`)
+    stack.push(view)
+    const runtime = fakeRuntime()
+    const screen = fakeScreen({ route: 'web/personal/personal' })
+    const ctx = { ...screen.ctx, runtime: { ...runtime, views: { ...runtime.views, all: () => [...stack], current: () => view } } }
+    createPersonalModel(ctx, AVATAR)
+    screen.start()
+    answerSummary(screen, RIDER)
+    return screen
+  }
+
+  /** Answers every poll and summary call of the screens that are out, as the service would. */
+  function answerAll(...screens: FakeScreen[]) {
+    for (const screen of screens) {
+      for (let call = screen.pending()[0]; call; call = screen.pending()[0]) {
+        if (call.path === memberSummaryByPost.path) call.succeed(RIDER)
+        else if (call.path === riderOrderSummary.path) call.succeed({ num: 0 })
+        else call.succeed(null)
+      }
+    }
+  }
+
+  const polls = (screen: FakeScreen) => screen.callsTo(riderOrderSummary).length
+
+  it('leaves the poll to the newest centre: the older one stops at its next turn', () => {
+    const stack = [fakeView('home', pageAddress('web/linkStore/home'))]
+    const first = openCentreIn(stack, 'first')
+    answerAll(first)
+    stack.push(fakeView('success', pageAddress('web/recharge/success')))
+    const second = openCentreIn(stack, 'second')
+    answerAll(first, second)
+    for (let turn = 0; turn < 3; turn += 1) {
+      vi.advanceTimersByTime(RIDER_POLL_MS)
+      answerAll(first, second)
+    }
+    expect([polls(first), polls(second)]).toEqual([1, 4])
+    expect(summaryCalls(first)).toBe(1)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('keeps an older centre from polling when a refresh reloads it', () => {
+    const stack: FakeView[] = []
+    const first = openCentreIn(stack, 'first')
+    answerAll(first)
+    openCentreIn(stack, 'second')
+    first.fire('refresh')
+    answerAll(first)
+    expect(summaryCalls(first)).toBe(2)
+    expect(polls(first)).toBe(1)
+  })
+
+  it('polls in the only centre, whatever other screens lie above it', () => {
+    const stack: FakeView[] = []
+    const only = openCentreIn(stack, 'only')
+    answerAll(only)
+    stack.push(fakeView('coupon', pageAddress('web/personal/coupon')))
+    vi.advanceTimersByTime(RIDER_POLL_MS)
+    answerAll(only)
+    expect(polls(only)).toBe(2)
   })
 })
 

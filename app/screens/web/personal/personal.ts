@@ -22,6 +22,7 @@ import {
   type MemberView,
   type RiderView,
 } from './centre/summary.ts'
+import { isNewestOfItsPage } from './centre/pollTurn.ts'
 
 export const RIDER_POLL_MS = 20_000
 export const FIRST_LAUNCH_MARK = '1'
@@ -54,7 +55,10 @@ export function createPersonalModel(ctx: ScreenContext, defaultAvatar: string) {
   const open = (route: Route, query?: Record<string, string | number>): void =>
     ctx.nav.locationHtml(ctx.nav.href(route, query))
 
+  const pollsHere = (): boolean => isNewestOfItsPage(ctx.runtime?.views)
+
   function pollRiderOrders(): void {
+    if (!pollsHere()) return
     // A failed or lost request arms no timer: polling waits for the next refresh.
     ctx.call(riderOrderSummary, null, (reply) => {
       if (ended) return
@@ -62,7 +66,8 @@ export function createPersonalModel(ctx: ScreenContext, defaultAvatar: string) {
       if (summary.hasNew) state.newOrderShown = true
       state.riderSummary = summary
       cancelPoll()
-      pollTimer = setTimeout(loadSummary, RIDER_POLL_MS)
+      // A member centre opened meanwhile takes the poll over; this one rests until a refresh.
+      pollTimer = setTimeout(() => pollsHere() && loadSummary(), RIDER_POLL_MS)
     })
   }
 
