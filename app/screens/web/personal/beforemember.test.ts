@@ -117,8 +117,10 @@ describe('the payment', () => {
     screen.lastCall(upgradePay).answer({ status: 2, msg: '', data: { trade: 'P1' }, id: 12 })
     expect(screen.payments.map((p) => [p.data, p.type])).toEqual([[handed, type]])
     expect(screen.opened).toEqual([])
+    expect(model.state.paying).toBe(true)
     screen.payments[0]!.callback()
     expect(screen.opened.map((o) => [o.route, o.query, o.baseId])).toEqual([['web/personal/personal', { id: '12' }, 'personal']])
+    expect(model.state.paying).toBe(false)
   })
 
   it('shows the message of status 1 and opens the member centre a second later', () => {

@@ -12,8 +12,9 @@ export const LEAVE_DELAY_MS = 1000
 export type PayWay = 'balance' | 'alipay' | 'wechat'
 
 /**
- * Runs `next` with the reply's `id` once the payment is done; `release` when the reply leaves
- * the screen where it was (a status that is neither, or status 2 for the balance).
+ * Runs `next` with the reply's `id` once the payment is done; `release` then too, so that a
+ * member who comes back finds the screen ready, and at once when the reply leaves the screen
+ * where it was (a status that is neither, or status 2 for the balance).
  */
 export function continueUpgrade(
   ctx: ScreenContext,
@@ -23,14 +24,18 @@ export function continueUpgrade(
   release: () => void,
 ): void {
   const id = textOf(reply.id)
+  const done = (): void => {
+    release()
+    next(id)
+  }
   const status = Number(reply.status)
   if (status === 2) {
-    if (way === 'alipay') return ctx.pay(ALIPAY, reply.data, 1, () => next(id))
-    if (way === 'wechat') return ctx.pay(WXPAY, JSON.stringify(reply.data), -1, () => next(id))
+    if (way === 'alipay') return ctx.pay(ALIPAY, reply.data, 1, done)
+    if (way === 'wechat') return ctx.pay(WXPAY, JSON.stringify(reply.data), -1, done)
     return release()
   }
   if (status !== 1) return release()
   const message = textOf(reply.msg)
   if (message) ctx.notify.toast(message)
-  setTimeout(() => next(id), LEAVE_DELAY_MS)
+  setTimeout(done, LEAVE_DELAY_MS)
 }
