@@ -114,6 +114,7 @@ describe('a VIP package paid from the balance', () => {
   })
 
   it('is refused to a member of that rank or higher, who is never lowered', async () => {
+    db().prepare('DELETE FROM addresses WHERE member_id = ?').run(Number(world.a.id))
     const reply = await buy(VIP, world.a)
     expect([reply.status, reply.msg]).toEqual([0, R.alreadyVip])
     expect([rankOf(world.a), money(world.a)]).toEqual([3, [50_000, 0]])

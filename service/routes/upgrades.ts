@@ -107,6 +107,7 @@ export function upgradeRoutes(app: FastifyInstance, deps: ServiceDeps): void {
 
   /** A VIP package bought: its goods need the default address, asked for before any money moves. */
   function buyVip(member: number, price: PriceRow, payBy: PayBy) {
+    if (repos.ranks.codeOf(member) >= price.rank_code) return refusalOf('rank', price.rank_code)
     const receiver = receiverOf(member)
     if (upgrades.gifts(price.model ?? 0).length > 0 && receiver === null) return refuse(UPGRADE_REFUSALS.noAddress)
     const now = dateTimeText(clock(), settings.timeZone)
