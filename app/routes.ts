@@ -60,6 +60,13 @@ export const screens = {
   'web/moneyList/addBank': { title: '添加银行卡' },
   'web/moneyList/cash': { title: '申请提现' },
   'web/personal/lottery-draw/home': { title: '幸运大抽奖' },
+  'web/personal/beforemember': { title: '升级VIP充值' },
+  'web/personal/partner': { title: '升级合伙人' },
+  'web/personal/vmember': { title: '升级VIP会员' },
+  'web/personal/vmember2': { title: '升级VIP会员' },
+  'web/personal/vmember3': { title: '升级VIP会员' },
+  'web/personal/lt': { title: '升级VIP会员' },
+  'web/login/jump': { title: '会员升级' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -80,7 +87,6 @@ export type PlannedRoute =
   | 'index'
   | 'web/order/classifyDetails'
   | 'web/order/search'
-  | 'web/personal/beforemember'
   | 'web/personal/kqms'
   | 'web/order/integralPro'
   | 'web/personal/qs-order/home'
@@ -158,4 +164,11 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/moneyList/addBank': { id: '1' },
   'web/moneyList/cash': {},
   'web/personal/lottery-draw/home': {},
+  'web/personal/beforemember': { type: '1' },
+  'web/personal/partner': {},
+  'web/personal/vmember': { model: '1' },
+  'web/personal/vmember2': {},
+  'web/personal/vmember3': {},
+  'web/personal/lt': { model: '2' },
+  'web/login/jump': {},
 }

@@ -20,6 +20,8 @@ export interface Envelope<D = unknown, M = string> {
   status: number
   msg: M
   data: D
+  /** What a few paying replies name the thing paid for by, beside `data`. */
+  id?: unknown
 }
 
 /** A paged reply: `total` records in all, `per_page` per page, `data` of the page asked for. */

@@ -24,6 +24,7 @@ import * as register from './register.ts'
 import * as security from './security.ts'
 import * as storeGoods from './storeGoods.ts'
 import * as transfer from './transfer.ts'
+import * as upgrades from './upgrades.ts'
 import * as storePay from './storePay.ts'
 import * as user from './user.ts'
 
@@ -52,6 +53,7 @@ const modules = {
   security,
   storeGoods,
   transfer,
+  upgrades,
   storePay,
   user,
 }

@@ -105,6 +105,11 @@ describe('sorting the reply', () => {
     expect(fail).not.toHaveBeenCalled()
   })
 
+  it('hands on the id a paying reply names beside its data', () => {
+    const { ok } = send({ status: 2, msg: '', data: 'trade', id: 12 })
+    expect(ok.mock.calls[0]?.[0]).toMatchObject({ status: 2, data: 'trade', id: 12 })
+  })
+
   it.each([['not an object', 'text'], ['a list', [1, 2]], ['null', null]])(
     'a reply that is %s counts as lost',
     (_case, reply) => {

@@ -827,6 +827,73 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX channel_payments_target ON channel_payments(kind, target_id);
       CREATE INDEX channel_payments_open ON channel_payments(kind, target_id) WHERE settled_at IS NULL AND released_at IS NULL;
     `,
+  },  {
+    name: '022_upgrades',
+    sql: `
+      -- The recharge offers of the VIP screen: pay money, get money1 into the balance and
+      -- money2 in shopping vouchers.
+      CREATE TABLE upgrade_offers (
+        id INTEGER PRIMARY KEY,
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        money1_cents INTEGER NOT NULL CHECK (money1_cents >= 0),
+        money2_cents INTEGER NOT NULL CHECK (money2_cents >= 0),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- The priced ranks by the key the screens name them with: a price of 0 is not on offer.
+      -- model tells the VIP packages apart (1 VIP, 2 premium); the partner deposit has none.
+      CREATE TABLE upgrade_prices (
+        key TEXT PRIMARY KEY,
+        rank_code INTEGER NOT NULL,
+        model INTEGER,
+        price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- The goods of each VIP package, sent to the buyer's default address once it is paid.
+      CREATE TABLE upgrade_gifts (
+        model INTEGER NOT NULL,
+        variant_id INTEGER NOT NULL REFERENCES goods_variants(id),
+        deduction_cents INTEGER NOT NULL DEFAULT 0 CHECK (deduction_cents >= 0),
+        sort INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (model, variant_id)
+      );
+      -- The benefit percentages: the direct-referral award (level 0) and the dealer's commission
+      -- per level below (1, 2 …).
+      CREATE TABLE upgrade_rates (
+        kind TEXT NOT NULL CHECK (kind IN ('recommend', 'dealer')),
+        level INTEGER NOT NULL,
+        percent REAL NOT NULL,
+        PRIMARY KEY (kind, level)
+      );
+      -- What a member paid for: a recharge offer (kind 'recharge', ref the offer id) or a rank
+      -- (kind 'rank', ref the price key). status 0 waits for its channel, 1 paid, 2 given up.
+      -- The receiver is the default address as it stood when the member paid; gift_order_id
+      -- the order of the package's goods.
+      CREATE TABLE upgrades (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        kind TEXT NOT NULL CHECK (kind IN ('recharge', 'rank')),
+        ref TEXT NOT NULL,
+        rank_code INTEGER,
+        model INTEGER,
+        price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+        money1_cents INTEGER NOT NULL DEFAULT 0,
+        money2_cents INTEGER NOT NULL DEFAULT 0,
+        amoney_cents INTEGER NOT NULL DEFAULT 0,
+        channel TEXT NOT NULL DEFAULT '' CHECK (channel IN ('', 'alipay', 'wxpay')),
+        post_name TEXT NOT NULL DEFAULT '',
+        post_tel TEXT NOT NULL DEFAULT '',
+        post_address TEXT NOT NULL DEFAULT '',
+        lat REAL,
+        lng REAL,
+        true_name TEXT NOT NULL DEFAULT '',
+        idcard TEXT NOT NULL DEFAULT '',
+        gift_order_id INTEGER REFERENCES orders(id),
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        created_at TEXT NOT NULL,
+        paid_at TEXT
+      );
+      CREATE INDEX upgrades_member ON upgrades(member_id, status, created_at);
+    `,
   },
   {
     name: '021_lottery',

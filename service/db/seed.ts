@@ -18,6 +18,7 @@ import { seedMemberCentre } from './memberCentreSeed.ts'
 import { seedRecharge } from './rechargeSeed.ts'
 import { seedWalletRecords } from './walletRecordsSeed.ts'
 import { seedStorePay } from './storePaySeed.ts'
+import { seedUpgrades } from './upgradesSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
   AGREEMENTS,
@@ -144,4 +145,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedStorePay(db, options.demoMembers, options.now, zone)
   seedLottery(db, options.demoMembers)
   await seedBanks(db, options.demoMembers, options.now, zone, options.filesDir)
+  seedUpgrades(db)
 }

@@ -26,6 +26,7 @@ import { sessionsRepo } from './sessions.ts'
 import { withdrawalsRepo } from './withdrawals.ts'
 import { smsRepo } from './sms.ts'
 import { transfersRepo } from './transfers.ts'
+import { upgradesRepo } from './upgrades.ts'
 import { walletRecordsRepo } from './walletRecords.ts'
 import { storePaymentsRepo } from './storePayments.ts'
 
@@ -57,6 +58,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     sessions: sessionsRepo(db, clock),
     sms: smsRepo(db),
     transfers: transfersRepo(db),
+    upgrades: upgradesRepo(db),
     walletRecords: walletRecordsRepo(db),
     storePayments: storePaymentsRepo(db),
     withdrawals: withdrawalsRepo(db),

@@ -26,6 +26,7 @@ import { registerRoutes } from './register.ts'
 import { securityRoutes } from './security.ts'
 import { storeGoodsRoutes } from './storeGoods.ts'
 import { transferRoutes } from './transfer.ts'
+import { upgradeRoutes } from './upgrades.ts'
 import { storePayRoutes } from './storePay.ts'
 import { userRoutes } from './user.ts'
 
@@ -58,6 +59,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     securityRoutes,
     storeGoodsRoutes,
     transferRoutes,
+    upgradeRoutes,
     storePayRoutes,
     userRoutes,
   ]) {
