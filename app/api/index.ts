@@ -13,6 +13,7 @@ import * as download from './download.ts'
 import * as earnings from './earnings.ts'
 import * as favourites from './favourites.ts'
 import * as goods from './goods.ts'
+import * as info from './info.ts'
 import * as login from './login.ts'
 import * as maps from './maps.ts'
 import * as memberCentre from './memberCentre.ts'
@@ -40,6 +41,7 @@ const modules = {
   earnings,
   favourites,
   goods,
+  info,
   login,
   maps,
   memberCentre,

@@ -11,6 +11,7 @@ import { seedCatalogue } from './catalogueSeed.ts'
 import { seedGoodsDetail } from './detailSeed.ts'
 import { seedMemberCoupons } from './couponSeed.ts'
 import { seedGoods } from './goodsSeed.ts'
+import { seedInfo } from './infoSeed.ts'
 import { seedInstaller } from './installerSeed.ts'
 import { seedOrders } from './orderSeed.ts'
 import { seedMemberCentre } from './memberCentreSeed.ts'
@@ -142,4 +143,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedWalletRecords(db, options.demoMembers, options.now, zone)
   seedStorePay(db, options.demoMembers, options.now, zone)
   await seedBanks(db, options.demoMembers, options.now, zone, options.filesDir)
+  await seedInfo(db, options.demoMembers, options.now, zone, options.filesDir)
 }

@@ -14,6 +14,7 @@ import { downloadRoutes } from './download.ts'
 import { earningRoutes } from './earnings.ts'
 import { favouriteRoutes } from './favourites.ts'
 import { goodsRoutes } from './goods.ts'
+import { infoRoutes } from './info.ts'
 import { loginRoutes } from './login.ts'
 import { mapRoutes } from './maps.ts'
 import { memberCentreRoutes } from './memberCentre.ts'
@@ -45,6 +46,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     earningRoutes,
     favouriteRoutes,
     goodsRoutes,
+    infoRoutes,
     loginRoutes,
     mapRoutes,
     memberCentreRoutes,
