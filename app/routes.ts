@@ -59,6 +59,11 @@ export const screens = {
   'web/moneyList/bankList': { title: '银行卡管理' },
   'web/moneyList/addBank': { title: '添加银行卡' },
   'web/moneyList/cash': { title: '申请提现' },
+  'web/personal/share': { title: '分享机制' },
+  'web/personal/operation': { title: '操作指南' },
+  'web/personal/server': { title: '服务声明' },
+  'web/personal/customer': { title: '联系客服' },
+  'web/personal/kqms': { title: 'Kelmio模式' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -80,7 +85,6 @@ export type PlannedRoute =
   | 'web/order/classifyDetails'
   | 'web/order/search'
   | 'web/personal/beforemember'
-  | 'web/personal/kqms'
   | 'web/order/integralPro'
   | 'web/personal/qs-order/home'
   | 'web/personal/store/list'
@@ -90,10 +94,6 @@ export type PlannedRoute =
   | 'web/personal/myTeam'
   | 'web/personal/lottery-draw/home'
   | 'web/personal/qrCode'
-  | 'web/personal/share'
-  | 'web/personal/operation'
-  | 'web/personal/server'
-  | 'web/personal/customer'
   | 'web/personal/jd/getting'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
@@ -157,4 +157,9 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   // The seeded card of the demo member the crawl logs in as.
   'web/moneyList/addBank': { id: '1' },
   'web/moneyList/cash': {},
+  'web/personal/share': {},
+  'web/personal/operation': {},
+  'web/personal/server': {},
+  'web/personal/customer': {},
+  'web/personal/kqms': {},
 }

@@ -38,6 +38,12 @@ import { getMoneyFirstCalls } from './web/recharge/getMoney.first.ts'
 import { createGetMoneyModel } from './web/recharge/getMoney.ts'
 import { successFirstCalls } from './web/recharge/success.first.ts'
 import { createSuccessModel } from './web/recharge/success.ts'
+import { customerFirstCalls } from './web/personal/customer.first.ts'
+import { createArticleModel } from './web/personal/info/articles.ts'
+import { kqmsFirstCalls } from './web/personal/kqms.first.ts'
+import { operationFirstCalls } from './web/personal/operation.first.ts'
+import { serverFirstCalls } from './web/personal/server.first.ts'
+import { shareFirstCalls } from './web/personal/share.first.ts'
 
 interface Case {
   route: Route
@@ -150,6 +156,20 @@ const CASES: Case[] = [
     steps: orderPayFirstCalls,
     create: createOrderPayModel,
     replies: { '/api/address/index': [{ id: 1, is_default: 1 }], '/api/order/orderSubmit': {}, '/api/order/buyIntegralPro': {} },
+  })),
+  ...(
+    [
+      ['web/personal/share', shareFirstCalls, '/api/Spa/share'],
+      ['web/personal/operation', operationFirstCalls, '/api/Spa/operation'],
+      ['web/personal/server', serverFirstCalls, '/api/Spa/server'],
+      ['web/personal/customer', customerFirstCalls, '/api/index/getnews'],
+      ['web/personal/kqms', kqmsFirstCalls, '/api/index/getnews'],
+    ] as const
+  ).map(([route, steps, path]) => ({
+    route,
+    steps,
+    create: (ctx: ScreenContext) => createArticleModel(ctx, route),
+    replies: { [path]: { content: '<p>文</p>' } },
   })),
 ]
 

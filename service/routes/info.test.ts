@@ -4,6 +4,7 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { news, NEWS_IDS, newsArticle, planList, planRequest, referralQrCode, shareArticle, type Article, type PlanItem } from '@/api/info.ts'
+import { requestFor } from '@/core/request.ts'
 import { accessWorld, type AccessWorld, type Member } from '@service/accessCases.ts'
 import { registrationAddress } from '@service/qrCodes.ts'
 import { call, freshService, send } from '@service/testing.ts'
@@ -28,7 +29,7 @@ const app = () => world.service.app
 
 /** What the request operation sends for a path with a query of its own: the identity after "&". */
 const getRaw = (path: string, member: Member, host = 'member.test:8080') =>
-  app().inject({ method: 'GET', url: `${path}&usercodes=${member.id}&kqtoken=${member.device}`, headers: { host } })
+  app().inject({ method: 'GET', url: requestFor(path, null, 'GET', member.id, member.device).url, headers: { host } })
 
 describe('articles', () => {
   it('answers a published article by the id its path carries, with the identity joined after "&"', async () => {
