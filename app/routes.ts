@@ -64,6 +64,7 @@ export const screens = {
   'web/personal/server': { title: '服务声明' },
   'web/personal/customer': { title: '联系客服' },
   'web/personal/kqms': { title: 'Kelmio模式' },
+  'web/personal/lt/home': { title: '联通套餐专区' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -89,7 +90,6 @@ export type PlannedRoute =
   | 'web/personal/qs-order/home'
   | 'web/personal/store/list'
   | 'web/personal/store/report'
-  | 'web/personal/lt/home'
   | 'web/personal/achievement'
   | 'web/personal/myTeam'
   | 'web/personal/lottery-draw/home'
@@ -162,4 +162,5 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/server': {},
   'web/personal/customer': {},
   'web/personal/kqms': {},
+  'web/personal/lt/home': {},
 }

@@ -44,6 +44,8 @@ import { kqmsFirstCalls } from './web/personal/kqms.first.ts'
 import { operationFirstCalls } from './web/personal/operation.first.ts'
 import { serverFirstCalls } from './web/personal/server.first.ts'
 import { shareFirstCalls } from './web/personal/share.first.ts'
+import { ltHomeFirstCalls } from './web/personal/lt/home.first.ts'
+import { createLtHomeModel } from './web/personal/lt/home.ts'
 
 interface Case {
   route: Route
@@ -171,6 +173,7 @@ const CASES: Case[] = [
     create: (ctx: ScreenContext) => createArticleModel(ctx, route),
     replies: { [path]: { content: '<p>文</p>' } },
   })),
+  { route: 'web/personal/lt/home', steps: ltHomeFirstCalls, create: createLtHomeModel, replies: { '/api/unicomcard/setmeallist': [] } },
 ]
 
 const sent = (http: FakeHttp): string[] => http.requests.map(({ method, url, body }) => `${method} ${url} ${body ?? ''}`)
