@@ -65,6 +65,8 @@ export const screens = {
   'web/personal/customer': { title: '联系客服' },
   'web/personal/kqms': { title: 'Kelmio模式' },
   'web/personal/lt/home': { title: '联通套餐专区' },
+  'web/personal/qrCode': { title: '我的二维码' },
+  'web/personal/code': { title: '我的二维码' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -93,7 +95,6 @@ export type PlannedRoute =
   | 'web/personal/achievement'
   | 'web/personal/myTeam'
   | 'web/personal/lottery-draw/home'
-  | 'web/personal/qrCode'
   | 'web/personal/jd/getting'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
@@ -163,4 +164,6 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/customer': {},
   'web/personal/kqms': {},
   'web/personal/lt/home': {},
+  'web/personal/qrCode': {},
+  'web/personal/code': {},
 }

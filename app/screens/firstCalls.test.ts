@@ -45,6 +45,10 @@ import { operationFirstCalls } from './web/personal/operation.first.ts'
 import { serverFirstCalls } from './web/personal/server.first.ts'
 import { shareFirstCalls } from './web/personal/share.first.ts'
 import { ltHomeFirstCalls } from './web/personal/lt/home.first.ts'
+import { codeFirstCalls } from './web/personal/code.first.ts'
+import { createCodeModel } from './web/personal/code.ts'
+import { qrCodeFirstCalls } from './web/personal/qrCode.first.ts'
+import { createQrCodeModel } from './web/personal/qrCode.ts'
 import { createLtHomeModel } from './web/personal/lt/home.ts'
 
 interface Case {
@@ -174,6 +178,18 @@ const CASES: Case[] = [
     replies: { [path]: { content: '<p>文</p>' } },
   })),
   { route: 'web/personal/lt/home', steps: ltHomeFirstCalls, create: createLtHomeModel, replies: { '/api/unicomcard/setmeallist': [] } },
+  {
+    route: 'web/personal/qrCode',
+    steps: qrCodeFirstCalls,
+    create: (ctx) => createQrCodeModel(ctx, 'http://app.test'),
+    replies: { '/api/user/index': { id: 1, tel: '13800000001' }, '/api/Wecatticket/wxQrCode': 'qrcode/1-a.png' },
+  },
+  {
+    route: 'web/personal/code',
+    steps: codeFirstCalls,
+    create: (ctx) => createCodeModel(ctx, 'http://app.test'),
+    replies: { '/api/Wecatticket/wxQrCode': 'qrcode/1-a.png' },
+  },
 ]
 
 const sent = (http: FakeHttp): string[] => http.requests.map(({ method, url, body }) => `${method} ${url} ${body ?? ''}`)
