@@ -5,11 +5,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
 import { requestFor } from '@/core/request.ts'
 import ArticleScreen from './ArticleScreen.vue'
-import { ARTICLE_PAGES, type ArticleRoute } from './articles.ts'
+import { ARTICLE_PAGES, createArticleModel, type ArticleRoute } from './articles.ts'
 
 async function open(route: ArticleRoute) {
   const screen = fakeScreen({ route })
-  const wrapper = mount(ArticleScreen, { props: { route }, global: { provide: provideScreen(screen.ctx) } })
+  const wrapper = mount(ArticleScreen, { props: { model: createArticleModel(screen.ctx, route) }, global: { provide: provideScreen(screen.ctx) } })
   screen.start()
   await flushPromises()
   return { screen, wrapper }

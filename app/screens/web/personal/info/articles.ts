@@ -44,3 +44,5 @@ export function createArticleModel(ctx: ScreenContext, route: ArticleRoute) {
 
   return { state, title: page.title, back: () => ctx.nav.back() }
 }
+
+export type ArticleModel = ReturnType<typeof createArticleModel>
