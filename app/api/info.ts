@@ -49,7 +49,7 @@ export const planList = endpoint<PlanItem[]>()({
 export const planRequest = endpoint<null>()({
   path: '/api/unicomcard/subinfo',
   method: 'POST',
-  fields: { type: 'int', uc_id: 'int', tel: 'text', money: 'text?', agentpoint_no: 'text?' },
+  fields: { type: 'int', uc_id: 'int?', tel: 'text', money: 'text?', agentpoint_no: 'text?' },
   session: 'member',
 })
 

@@ -74,7 +74,7 @@ describe('the phone-plan zone', () => {
     const cases: [name: string, fields: Record<string, unknown>, status: number, msg: string][] = [
       ['a top-up amount as a plan', { type: 1, uc_id: amount.id, tel: '13912345678', agentpoint_no: 'A1' }, 0, NO_SUCH_PLAN],
       ['a plan as a top-up amount', { type: 2, uc_id: plan.id, tel: '13800000001' }, 0, NO_SUCH_AMOUNT],
-      ['no plan chosen', { type: 1, uc_id: '', tel: '13912345678', agentpoint_no: 'A1' }, 0, '缺少参数：uc_id'],
+      ['no plan chosen', { type: 1, uc_id: '', tel: '13912345678', agentpoint_no: 'A1' }, 0, NO_SUCH_PLAN],
       ['a short number', { type: 1, uc_id: plan.id, tel: '1391234', agentpoint_no: 'A1' }, 0, WRONG_PHONE],
       ['no agent point', { type: 1, uc_id: plan.id, tel: '13912345678', agentpoint_no: ' ' }, 0, NO_AGENT_POINT],
       ['an agent point with markup', { type: 1, uc_id: plan.id, tel: '13912345678', agentpoint_no: '<b>1</b>' }, 0, WRONG_AGENT_POINT],

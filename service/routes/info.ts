@@ -56,7 +56,7 @@ export function infoRoutes(app: FastifyInstance, { repos, settings, clock }: Ser
   handleMember(app, planList, ({ fields }) => ok(repos.phonePlans.ofType(fields.type).map((p) => ({ id: p.id, money: yuan(p.money_cents) }))))
 
   handleMember(app, planRequest, ({ fields, member }) => {
-    const plan = repos.phonePlans.byId(fields.uc_id)
+    const plan = fields.uc_id === undefined ? undefined : repos.phonePlans.byId(fields.uc_id)
     const newCard = fields.type === PLAN_TYPES.plan
     if (!plan || plan.type !== fields.type) return refuse(newCard ? NO_SUCH_PLAN : NO_SUCH_AMOUNT)
     const tel = fields.tel.trim()
