@@ -15,9 +15,9 @@ export const QR_TEXTS = {
   noRuntime: '请在APP中分享',
 } as const
 
-export const SHARE_TARGETS: readonly { target: ShareTarget; label: string }[] = [
-  { target: 'wechatFriends', label: '微信好友' },
-  { target: 'wechatMoments', label: '朋友圈' },
+export const SHARE_TARGETS: readonly { target: ShareTarget; label: string; icon: string }[] = [
+  { target: 'wechatFriends', label: '微信好友', icon: 'wechat' },
+  { target: 'wechatMoments', label: '朋友圈', icon: 'friends-o' },
 ]
 
 export function createQrCodeModel(ctx: ScreenContext, serve: string) {
