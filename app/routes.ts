@@ -67,6 +67,14 @@ export const screens = {
   'web/personal/vmember3': { title: '升级VIP会员' },
   'web/personal/lt': { title: '升级VIP会员' },
   'web/login/jump': { title: '会员升级' },
+  'web/personal/share': { title: '分享机制' },
+  'web/personal/operation': { title: '操作指南' },
+  'web/personal/server': { title: '服务声明' },
+  'web/personal/customer': { title: '联系客服' },
+  'web/personal/kqms': { title: 'Kelmio模式' },
+  'web/personal/lt/home': { title: '联通套餐专区' },
+  'web/personal/qrCode': { title: '我的二维码' },
+  'web/personal/code': { title: '我的二维码' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -87,19 +95,12 @@ export type PlannedRoute =
   | 'index'
   | 'web/order/classifyDetails'
   | 'web/order/search'
-  | 'web/personal/kqms'
   | 'web/order/integralPro'
   | 'web/personal/qs-order/home'
   | 'web/personal/store/list'
   | 'web/personal/store/report'
-  | 'web/personal/lt/home'
   | 'web/personal/achievement'
   | 'web/personal/myTeam'
-  | 'web/personal/qrCode'
-  | 'web/personal/share'
-  | 'web/personal/operation'
-  | 'web/personal/server'
-  | 'web/personal/customer'
   | 'web/personal/jd/getting'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
@@ -171,4 +172,12 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/vmember3': {},
   'web/personal/lt': { model: '2' },
   'web/login/jump': {},
+  'web/personal/share': {},
+  'web/personal/operation': {},
+  'web/personal/server': {},
+  'web/personal/customer': {},
+  'web/personal/kqms': {},
+  'web/personal/lt/home': {},
+  'web/personal/qrCode': {},
+  'web/personal/code': {},
 }

@@ -1,6 +1,6 @@
 // What the shell puts on its window for the views it hosts. Views reach it through
 // `app/platform/shellRuntime.ts`, which binds these id-based operations to its own view.
-import type { OpenAnimation, Runtime } from '@/platform/runtime.ts'
+import type { OpenAnimation, Runtime, ShareService } from '@/platform/runtime.ts'
 
 /** The event fired into a view's document once its page has loaded. */
 export const READY_EVENT = 'runtimeready'
@@ -45,6 +45,7 @@ export interface ShellViews {
 /** The device services a view uses as they are, plus the views by id. */
 export type ShellApi = Pick<Runtime, 'device' | 'app' | 'storage' | 'ui' | 'geolocation' | 'openMap' | 'dial' | 'payment'> & {
   readonly views: ShellViews
+  readonly share: ShareService
 }
 
 declare global {

@@ -16,6 +16,7 @@ import { createAppLifecycle } from './lifecycle.ts'
 import { createCallbackGuard, guardedStorage } from './openViewCallbacks.ts'
 import { createPaymentService } from './payments.ts'
 import { createPositioning } from './positioning.ts'
+import { createShareService } from './share.ts'
 import { loadShellSettings } from './settings.ts'
 import { createSystemUi } from './systemUi.ts'
 import { createViewStage } from './viewStage.ts'
@@ -59,6 +60,7 @@ async function startShell(win: Window): Promise<void> {
     geolocation: (ok, fail) => positioning(live(ok), live(fail)),
     ...createHandOffs(layout.system),
     payment: createPaymentService({ layer: layout.system, fetch: win.fetch.bind(win), guard: live }),
+    share: createShareService(layout.system, live),
   }
   win.dorvaneShell = shell
 

@@ -13,6 +13,7 @@ import * as download from './download.ts'
 import * as earnings from './earnings.ts'
 import * as favourites from './favourites.ts'
 import * as goods from './goods.ts'
+import * as info from './info.ts'
 import * as login from './login.ts'
 import * as lottery from './lottery.ts'
 import * as maps from './maps.ts'
@@ -42,6 +43,7 @@ const modules = {
   earnings,
   favourites,
   goods,
+  info,
   login,
   lottery,
   maps,

@@ -87,6 +87,27 @@ export interface PaymentService {
   request(channel: PaymentChannel, data: unknown, ok: () => void, fail: (e: Error) => void): void
 }
 
+/** Where a share goes: to a WeChat friend, or to the member's WeChat Moments. */
+export type ShareTarget = 'wechatFriends' | 'wechatMoments'
+
+/** What a share carries: a titled link, with a picture. */
+export interface ShareMessage {
+  title: string
+  content: string
+  /** The address a tap on the share opens. */
+  href: string
+  /** A picture's address, shown with the share. */
+  picture?: string
+}
+
+export interface ShareService {
+  /**
+   * Hands `message` to the phone's sharing for `target`. Exactly one of `ok` and `fail` runs,
+   * `fail` also when the member cancels.
+   */
+  send(target: ShareTarget, message: ShareMessage, ok: () => void, fail: (e: Error) => void): void
+}
+
 export interface Runtime {
   /** True once the runtime has fired its ready event into this view. */
   isReady(): boolean
@@ -114,4 +135,5 @@ export interface Runtime {
   /** Hands a number to the phone's dialler; `confirm` asks the system to confirm first. */
   dial(number: string, confirm: boolean): void
   readonly payment: PaymentService
+  readonly share: ShareService
 }

@@ -71,5 +71,6 @@ export function createShellRuntime(win: Window = window): Runtime | null {
     openMap: shell.openMap,
     dial: shell.dial,
     payment: shell.payment,
+    share: shell.share,
   }
 }

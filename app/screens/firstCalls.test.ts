@@ -38,6 +38,18 @@ import { getMoneyFirstCalls } from './web/recharge/getMoney.first.ts'
 import { createGetMoneyModel } from './web/recharge/getMoney.ts'
 import { successFirstCalls } from './web/recharge/success.first.ts'
 import { createSuccessModel } from './web/recharge/success.ts'
+import { customerFirstCalls } from './web/personal/customer.first.ts'
+import { createArticleModel } from './web/personal/info/articles.ts'
+import { kqmsFirstCalls } from './web/personal/kqms.first.ts'
+import { operationFirstCalls } from './web/personal/operation.first.ts'
+import { serverFirstCalls } from './web/personal/server.first.ts'
+import { shareFirstCalls } from './web/personal/share.first.ts'
+import { ltHomeFirstCalls } from './web/personal/lt/home.first.ts'
+import { codeFirstCalls } from './web/personal/code.first.ts'
+import { createCodeModel } from './web/personal/code.ts'
+import { qrCodeFirstCalls } from './web/personal/qrCode.first.ts'
+import { createQrCodeModel } from './web/personal/qrCode.ts'
+import { createLtHomeModel } from './web/personal/lt/home.ts'
 
 interface Case {
   route: Route
@@ -151,6 +163,33 @@ const CASES: Case[] = [
     create: createOrderPayModel,
     replies: { '/api/address/index': [{ id: 1, is_default: 1 }], '/api/order/orderSubmit': {}, '/api/order/buyIntegralPro': {} },
   })),
+  ...(
+    [
+      ['web/personal/share', shareFirstCalls, '/api/Spa/share'],
+      ['web/personal/operation', operationFirstCalls, '/api/Spa/operation'],
+      ['web/personal/server', serverFirstCalls, '/api/Spa/server'],
+      ['web/personal/customer', customerFirstCalls, '/api/index/getnews'],
+      ['web/personal/kqms', kqmsFirstCalls, '/api/index/getnews'],
+    ] as const
+  ).map(([route, steps, path]) => ({
+    route,
+    steps,
+    create: (ctx: ScreenContext) => createArticleModel(ctx, route),
+    replies: { [path]: { content: '<p>文</p>' } },
+  })),
+  { route: 'web/personal/lt/home', steps: ltHomeFirstCalls, create: createLtHomeModel, replies: { '/api/unicomcard/setmeallist': [] } },
+  {
+    route: 'web/personal/qrCode',
+    steps: qrCodeFirstCalls,
+    create: (ctx) => createQrCodeModel(ctx, 'http://app.test'),
+    replies: { '/api/user/index': { id: 1, tel: '13800000001' }, '/api/Wecatticket/wxQrCode': 'qrcode/1-a.png' },
+  },
+  {
+    route: 'web/personal/code',
+    steps: codeFirstCalls,
+    create: (ctx) => createCodeModel(ctx, 'http://app.test'),
+    replies: { '/api/Wecatticket/wxQrCode': 'qrcode/1-a.png' },
+  },
 ]
 
 const sent = (http: FakeHttp): string[] => http.requests.map(({ method, url, body }) => `${method} ${url} ${body ?? ''}`)

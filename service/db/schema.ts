@@ -924,6 +924,44 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX draws_member ON draws(member_id, id);
     `,
   },
+  {
+    name: '023_info',
+    sql: `
+      -- Articles the text screens show: the published ones by id, the fixed pages by their key.
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        page TEXT UNIQUE,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL
+      );
+      -- The phone-plan zone: monthly plans of a new card (type 1) and top-up amounts (type 2).
+      CREATE TABLE phone_plans (
+        id INTEGER PRIMARY KEY,
+        type INTEGER NOT NULL CHECK (type IN (1, 2)),
+        money_cents INTEGER NOT NULL CHECK (money_cents > 0),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      -- What members asked for there; staff call the number back, no money moves here.
+      CREATE TABLE phone_plan_requests (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        type INTEGER NOT NULL CHECK (type IN (1, 2)),
+        plan_id INTEGER NOT NULL REFERENCES phone_plans(id),
+        tel TEXT NOT NULL,
+        money_cents INTEGER NOT NULL,
+        agentpoint_no TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX phone_plan_requests_tel ON phone_plan_requests(tel, type);
+      -- Each member's referral address and the stored QR picture that encodes it.
+      CREATE TABLE referral_codes (
+        member_id INTEGER PRIMARY KEY REFERENCES members(id),
+        address TEXT NOT NULL,
+        path TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -11,6 +11,7 @@ import { seedCatalogue } from './catalogueSeed.ts'
 import { seedGoodsDetail } from './detailSeed.ts'
 import { seedMemberCoupons } from './couponSeed.ts'
 import { seedGoods } from './goodsSeed.ts'
+import { seedInfo } from './infoSeed.ts'
 import { seedInstaller } from './installerSeed.ts'
 import { seedLottery } from './lotterySeed.ts'
 import { seedOrders } from './orderSeed.ts'
@@ -146,4 +147,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedLottery(db, options.demoMembers)
   await seedBanks(db, options.demoMembers, options.now, zone, options.filesDir)
   seedUpgrades(db)
+  await seedInfo(db, options.demoMembers, options.now, zone, options.filesDir)
 }

@@ -3,6 +3,9 @@ import { systemClock, type Clock } from '@service/clock.ts'
 import { accountsRepo } from './accounts.ts'
 import { addressesRepo } from './addresses.ts'
 import { areasRepo } from './areas.ts'
+import { articlesRepo } from './articles.ts'
+import { phonePlansRepo } from './phonePlans.ts'
+import { referralCodesRepo } from './referralCodes.ts'
 import { attemptsRepo } from './attempts.ts'
 import { bankCardsRepo } from './bankCards.ts'
 import { cartRepo } from './cart.ts'
@@ -36,6 +39,9 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     accounts: accountsRepo(db),
     addresses: addressesRepo(db),
     areas: areasRepo(db),
+    articles: articlesRepo(db),
+    phonePlans: phonePlansRepo(db),
+    referralCodes: referralCodesRepo(db),
     attempts: attemptsRepo(db),
     bankCards: bankCardsRepo(db),
     cart: cartRepo(db),

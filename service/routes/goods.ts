@@ -13,11 +13,20 @@ import { PER_PAGE } from './merchants.ts'
 const HOST = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
 
 /**
+ * This service's address as the caller reached it; '' when the Host header is not a plain host
+ * name, so that nothing else can be written into the addresses made from it.
+ */
+export function serviceBase(request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
+  return HOST.test(request.host) ? `${request.protocol}://${request.host}` : ''
+}
+
+/**
  * The file server's address as the caller reached this service. The description is markup,
  * so a Host header that is not a plain host name gives no address at all.
  */
 export function filesBase(request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
-  return HOST.test(request.host) ? `${request.protocol}://${request.host}/files/` : ''
+  const base = serviceBase(request)
+  return base && `${base}/files/`
 }
 
 function shopRecord(store: StoreRow, from: { lat?: number; lng?: number }): GoodsShop {

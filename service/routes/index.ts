@@ -14,6 +14,7 @@ import { downloadRoutes } from './download.ts'
 import { earningRoutes } from './earnings.ts'
 import { favouriteRoutes } from './favourites.ts'
 import { goodsRoutes } from './goods.ts'
+import { infoRoutes } from './info.ts'
 import { loginRoutes } from './login.ts'
 import { lotteryRoutes } from './lottery.ts'
 import { mapRoutes } from './maps.ts'
@@ -47,6 +48,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     earningRoutes,
     favouriteRoutes,
     goodsRoutes,
+    infoRoutes,
     loginRoutes,
     lotteryRoutes,
     mapRoutes,

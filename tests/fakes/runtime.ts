@@ -1,5 +1,5 @@
 // A scripted runtime for core tests: views are records, events and UI calls are logged.
-import type { PaymentChannel, Position, Runtime, ViewHandle } from '@/platform/runtime.ts'
+import type { PaymentChannel, Position, Runtime, ShareMessage, ShareTarget, ViewHandle } from '@/platform/runtime.ts'
 
 export interface FakeView extends ViewHandle {
   events: { event: string; data: unknown }[]
@@ -23,6 +23,8 @@ export interface FakeRuntime extends Runtime {
   paymentChannels: PaymentChannel[] | Error
   /** Payment requests, answered by the test through `ok`/`fail`. */
   paymentRequests: { channel: PaymentChannel; data: unknown; ok(): void; fail(e: Error): void }[]
+  /** Shares handed to the phone, answered by the test through `ok`/`fail`. */
+  shares: { target: ShareTarget; message: ShareMessage; ok(): void; fail(e: Error): void }[]
 }
 
 export function fakeView(id: string, url = `http://app.test/app/${id}.html`): FakeView {
@@ -61,6 +63,8 @@ export function fakeRuntime(options: { ready?: boolean; opener?: FakeView | null
       { id: 'wxpay', description: '微信支付' },
     ],
     paymentRequests: [],
+    shares: [],
+    share: { send: (target, message, ok, fail) => void runtime.shares.push({ target, message, ok, fail }) },
     payment: {
       getChannels(ok, fail) {
         const channels = runtime.paymentChannels

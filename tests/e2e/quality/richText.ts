@@ -20,5 +20,8 @@ export const richTextDisplays: readonly RichTextDisplay[] = [
   { route: 'web/order/orderList', shows: 'the goods names of the orders (`order_info[].name`, inline)', taps: [] },
   { route: 'web/order/orderDetail', shows: 'the goods names of the order (`orderinfo[].name`, inline)', taps: [] },
   { route: 'web/setting/switchAccount', shows: 'the ranks and numbers of the accounts (`rank`, `tel`, inline)', taps: [] },
+  ...(['web/personal/share', 'web/personal/operation', 'web/personal/server', 'web/personal/customer', 'web/personal/kqms'] as const).map(
+    (route) => ({ route, shows: 'the article (`content`)', taps: [] }),
+  ),
   { route: 'web/moneyList/balance', shows: 'the amounts, memos and times of the balance records (`money`, `memo`, `add_date`, inline)', taps: [] },
 ]
