@@ -24,6 +24,7 @@ import * as security from './security.ts'
 import * as storeGoods from './storeGoods.ts'
 import * as transfer from './transfer.ts'
 import * as storePay from './storePay.ts'
+import * as team from './team.ts'
 import * as user from './user.ts'
 
 const modules = {
@@ -51,6 +52,7 @@ const modules = {
   storeGoods,
   transfer,
   storePay,
+  team,
   user,
 }
 

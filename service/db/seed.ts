@@ -17,6 +17,7 @@ import { seedMemberCentre } from './memberCentreSeed.ts'
 import { seedRecharge } from './rechargeSeed.ts'
 import { seedWalletRecords } from './walletRecordsSeed.ts'
 import { seedStorePay } from './storePaySeed.ts'
+import { seedTeam } from './teamSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
   AGREEMENTS,
@@ -142,4 +143,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedWalletRecords(db, options.demoMembers, options.now, zone)
   seedStorePay(db, options.demoMembers, options.now, zone)
   await seedBanks(db, options.demoMembers, options.now, zone, options.filesDir)
+  seedTeam(db, options.demoMembers, options.now, zone)
 }

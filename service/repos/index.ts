@@ -27,6 +27,7 @@ import { smsRepo } from './sms.ts'
 import { transfersRepo } from './transfers.ts'
 import { walletRecordsRepo } from './walletRecords.ts'
 import { storePaymentsRepo } from './storePayments.ts'
+import { teamRepo } from './team.ts'
 
 /** `clock` stamps the sessions' use; the other repositories take their instants as arguments. */
 export function repositories(db: Database.Database, clock: Clock = systemClock) {
@@ -57,6 +58,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     transfers: transfersRepo(db),
     walletRecords: walletRecordsRepo(db),
     storePayments: storePaymentsRepo(db),
+    team: teamRepo(db),
     withdrawals: withdrawalsRepo(db),
   }
 }

@@ -26,6 +26,7 @@ import { securityRoutes } from './security.ts'
 import { storeGoodsRoutes } from './storeGoods.ts'
 import { transferRoutes } from './transfer.ts'
 import { storePayRoutes } from './storePay.ts'
+import { teamRoutes } from './team.ts'
 import { userRoutes } from './user.ts'
 
 /** Every handler of the endpoint catalogue, one module per domain of `app/api/`. */
@@ -57,6 +58,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     storeGoodsRoutes,
     transferRoutes,
     storePayRoutes,
+    teamRoutes,
     userRoutes,
   ]) {
     routes(app, deps)
