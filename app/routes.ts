@@ -59,6 +59,11 @@ export const screens = {
   'web/moneyList/bankList': { title: '银行卡管理' },
   'web/moneyList/addBank': { title: '添加银行卡' },
   'web/moneyList/cash': { title: '申请提现' },
+  'web/personal/myTeam': { title: '我的伙伴' },
+  'web/personal/achievement': { title: '我的业绩' },
+  'web/personal/myTeam2': { title: '我的伙伴', tabBar: 'none' },
+  'web/personal/ztTeam': { title: '我的直推伙伴', tabBar: 'none' },
+  'web/personal/addTeam': { title: '新增客户' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -86,8 +91,6 @@ export type PlannedRoute =
   | 'web/personal/store/list'
   | 'web/personal/store/report'
   | 'web/personal/lt/home'
-  | 'web/personal/achievement'
-  | 'web/personal/myTeam'
   | 'web/personal/lottery-draw/home'
   | 'web/personal/qrCode'
   | 'web/personal/share'
@@ -157,4 +160,9 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   // The seeded card of the demo member the crawl logs in as.
   'web/moneyList/addBank': { id: '1' },
   'web/moneyList/cash': {},
+  'web/personal/myTeam': {},
+  'web/personal/achievement': {},
+  'web/personal/myTeam2': {},
+  'web/personal/ztTeam': {},
+  'web/personal/addTeam': {},
 }
