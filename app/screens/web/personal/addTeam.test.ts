@@ -6,7 +6,7 @@ import { regionChoices } from './team/leadRegions.ts'
 
 const TABLE = {
   province_list: { 110000: '北京市', 430000: '湖南省' },
-  city_list: { 110100: '北京市', 430100: '长沙市', 430200: '株洲市' },
+  city_list: { 110100: '北京市', 430100: '长沙市', 430200: '株洲市', 430300: '湘潭市' },
   county_list: { 110101: '东城区', 110102: '西城区', 430102: '芙蓉区', 430202: '荷塘区' },
 }
 
@@ -118,7 +118,12 @@ describe('the customer-lead form', () => {
     await chooseBeijing(model)
     model.openRegionPicker()
     model.chooseProvince('430000')
-    expect(model.cities().map((c) => c.text)).toEqual(['长沙市', '株洲市'])
+    expect(model.cities().map((c) => c.text)).toEqual(['长沙市', '株洲市', '湘潭市'])
+    // A city without districts cannot complete the region.
+    model.chooseCity('430300')
+    expect(model.districts()).toEqual([])
+    expect(model.state.regionText).toBe('')
+    model.chooseProvince('430000')
     expect(model.districts()).toEqual([])
     expect([model.state.city, model.state.area, model.state.regionText]).toEqual(['', '', ''])
     model.chooseCity('430200')
