@@ -75,6 +75,11 @@ export const screens = {
   'web/personal/lt/home': { title: '联通套餐专区' },
   'web/personal/qrCode': { title: '我的二维码' },
   'web/personal/code': { title: '我的二维码' },
+  'web/personal/myTeam': { title: '我的伙伴' },
+  'web/personal/achievement': { title: '我的业绩' },
+  'web/personal/myTeam2': { title: '我的伙伴', tabBar: 'none' },
+  'web/personal/ztTeam': { title: '我的直推伙伴', tabBar: 'none' },
+  'web/personal/addTeam': { title: '新增客户' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -99,8 +104,6 @@ export type PlannedRoute =
   | 'web/personal/qs-order/home'
   | 'web/personal/store/list'
   | 'web/personal/store/report'
-  | 'web/personal/achievement'
-  | 'web/personal/myTeam'
   | 'web/personal/jd/getting'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
@@ -180,4 +183,9 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/lt/home': {},
   'web/personal/qrCode': {},
   'web/personal/code': {},
+  'web/personal/myTeam': {},
+  'web/personal/achievement': {},
+  'web/personal/myTeam2': {},
+  'web/personal/ztTeam': {},
+  'web/personal/addTeam': {},
 }

@@ -27,6 +27,7 @@ import * as storeGoods from './storeGoods.ts'
 import * as transfer from './transfer.ts'
 import * as upgrades from './upgrades.ts'
 import * as storePay from './storePay.ts'
+import * as team from './team.ts'
 import * as user from './user.ts'
 
 const modules = {
@@ -57,6 +58,7 @@ const modules = {
   transfer,
   upgrades,
   storePay,
+  team,
   user,
 }
 

@@ -39,7 +39,9 @@ describe('the database', () => {
       timeZone: DEFAULT_TIME_ZONE,
     })
     expect(isEmpty(db)).toBe(false)
-    const members = db.prepare('SELECT password FROM members ORDER BY id').all() as { password: string }[]
+    const members = db
+      .prepare("SELECT password FROM members WHERE tel IN ('13800000001', '13800000002') ORDER BY id")
+      .all() as { password: string }[]
     expect(members).toHaveLength(2)
     const [a, b] = members.map((m) => m.password) as [string, string]
     expect(a).toMatch(/^[0-9a-f]{32}:[0-9a-f]{128}$/)

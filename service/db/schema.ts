@@ -962,6 +962,29 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: '024_team',
+    sql: `
+      -- The customers a member means to win, as the member wrote them down. demand: the needs
+      -- joined by ","; status 0 not contacted, 1 in talks, -1 refused, 2 cooperating; the
+      -- region as area codes of the picker's table.
+      CREATE TABLE customer_leads (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        name TEXT NOT NULL CHECK (name <> ''),
+        tel TEXT NOT NULL,
+        company TEXT NOT NULL DEFAULT '',
+        demand TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL CHECK (status IN (-1, 0, 1, 2)),
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        area TEXT NOT NULL,
+        company_address TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX customer_leads_member ON customer_leads(member_id, id);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -20,6 +20,7 @@ import { seedRecharge } from './rechargeSeed.ts'
 import { seedWalletRecords } from './walletRecordsSeed.ts'
 import { seedStorePay } from './storePaySeed.ts'
 import { seedUpgrades } from './upgradesSeed.ts'
+import { seedTeam } from './teamSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
   AGREEMENTS,
@@ -148,4 +149,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   await seedBanks(db, options.demoMembers, options.now, zone, options.filesDir)
   seedUpgrades(db)
   await seedInfo(db, options.demoMembers, options.now, zone, options.filesDir)
+  seedTeam(db, options.demoMembers, options.now, zone)
 }

@@ -32,6 +32,7 @@ import { transfersRepo } from './transfers.ts'
 import { upgradesRepo } from './upgrades.ts'
 import { walletRecordsRepo } from './walletRecords.ts'
 import { storePaymentsRepo } from './storePayments.ts'
+import { teamRepo } from './team.ts'
 
 /** `clock` stamps the sessions' use; the other repositories take their instants as arguments. */
 export function repositories(db: Database.Database, clock: Clock = systemClock) {
@@ -67,6 +68,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     upgrades: upgradesRepo(db),
     walletRecords: walletRecordsRepo(db),
     storePayments: storePaymentsRepo(db),
+    team: teamRepo(db),
     withdrawals: withdrawalsRepo(db),
   }
 }

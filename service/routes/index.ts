@@ -29,6 +29,7 @@ import { storeGoodsRoutes } from './storeGoods.ts'
 import { transferRoutes } from './transfer.ts'
 import { upgradeRoutes } from './upgrades.ts'
 import { storePayRoutes } from './storePay.ts'
+import { teamRoutes } from './team.ts'
 import { userRoutes } from './user.ts'
 
 /** Every handler of the endpoint catalogue, one module per domain of `app/api/`. */
@@ -63,6 +64,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     transferRoutes,
     upgradeRoutes,
     storePayRoutes,
+    teamRoutes,
     userRoutes,
   ]) {
     routes(app, deps)
