@@ -7,6 +7,7 @@ import type { DemoMember } from '@service/settings.ts'
 import { seedAddresses } from './addressSeed.ts'
 import { seedAreas, streetAreaId } from './areaSeed.ts'
 import { seedBanks } from './bankSeed.ts'
+import { seedBeans } from './beansSeed.ts'
 import { seedCatalogue } from './catalogueSeed.ts'
 import { seedGoodsDetail } from './detailSeed.ts'
 import { seedMemberCoupons } from './couponSeed.ts'
@@ -142,4 +143,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedWalletRecords(db, options.demoMembers, options.now, zone)
   seedStorePay(db, options.demoMembers, options.now, zone)
   await seedBanks(db, options.demoMembers, options.now, zone, options.filesDir)
+  seedBeans(db, options.demoMembers, options.now, zone)
 }

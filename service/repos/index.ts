@@ -5,6 +5,7 @@ import { addressesRepo } from './addresses.ts'
 import { areasRepo } from './areas.ts'
 import { attemptsRepo } from './attempts.ts'
 import { bankCardsRepo } from './bankCards.ts'
+import { beansRepo } from './beans.ts'
 import { cartRepo } from './cart.ts'
 import { channelPaymentsRepo } from './channelPayments.ts'
 import { catalogueRepo } from './catalogue.ts'
@@ -36,6 +37,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     areas: areasRepo(db),
     attempts: attemptsRepo(db),
     bankCards: bankCardsRepo(db),
+    beans: beansRepo(db),
     cart: cartRepo(db),
     catalogue: catalogueRepo(db),
     channelPayments: channelPaymentsRepo(db),
