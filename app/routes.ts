@@ -59,6 +59,12 @@ export const screens = {
   'web/moneyList/bankList': { title: '银行卡管理' },
   'web/moneyList/addBank': { title: '添加银行卡' },
   'web/moneyList/cash': { title: '申请提现' },
+  'web/personal/jd/getting': { title: '领取奖励' },
+  'web/personal/jd/join': { title: '金豆拼团购' },
+  'web/personal/jd/chongzhi': { title: '金豆充值' },
+  'web/personal/jd/my': { title: '我的金豆' },
+  'web/personal/jd/payOver': { title: '支付成功' },
+  'web/live/home': { title: '直播', tabBar: 'none' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -94,7 +100,6 @@ export type PlannedRoute =
   | 'web/personal/operation'
   | 'web/personal/server'
   | 'web/personal/customer'
-  | 'web/personal/jd/getting'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
 
@@ -157,4 +162,12 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   // The seeded card of the demo member the crawl logs in as.
   'web/moneyList/addBank': { id: '1' },
   'web/moneyList/cash': {},
+  // The first demo member's prize, still to claim.
+  'web/personal/jd/getting': { id: '1' },
+  'web/personal/jd/join': {},
+  // The demo's open group buy.
+  'web/personal/jd/chongzhi': { id: '3' },
+  'web/personal/jd/my': {},
+  'web/personal/jd/payOver': {},
+  'web/live/home': {},
 }
