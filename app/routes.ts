@@ -162,11 +162,11 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   // The seeded card of the demo member the crawl logs in as.
   'web/moneyList/addBank': { id: '1' },
   'web/moneyList/cash': {},
-  // The first demo member's prize, still to claim.
+  // The first demo member's prize, still to claim (when the demo seeds it).
   'web/personal/jd/getting': { id: '1' },
   'web/personal/jd/join': {},
   // The demo's open group buy.
-  'web/personal/jd/chongzhi': { id: '3' },
+  'web/personal/jd/chongzhi': { id: '1' },
   'web/personal/jd/my': {},
   'web/personal/jd/payOver': {},
   'web/live/home': {},

@@ -4,7 +4,8 @@
 // purchases were paid outside the demo's balances (their channel trades are not part of the
 // demo): the beans are credited through the ledger and add up from their records like any
 // other balance, and the other balances stay as the earlier seeds made them (nobody lost a
-// last round yet, so no beans came back).
+// last round yet, so no beans came back). The end-to-end runs of other screens go without the
+// prize (DEMO_BEAN_PRIZE=0): its notice would stand over the member centre they drive.
 import type Database from 'better-sqlite3'
 import { dateTimeText } from '@service/clock.ts'
 import { beansRepo } from '@service/repos/beans.ts'
@@ -27,7 +28,7 @@ export const OPEN_SOLD = 37
 /** Beans a demo prize's claim takes. */
 export const DEMO_CLAIM_BEANS = 100
 export const DEMO_BONUS_PERCENT = 10
-/** The first demo member's purchases (one place of 100 beans each: the won one and every other open place). */
+/** The first demo member's purchases with the prize (one place of 100 beans each: every other open place and the won one). */
 export const DEMO_OWNER_PURCHASES = 1 + Math.ceil(OPEN_SOLD / 2)
 export const DEMO_OWNER_BEANS = DEMO_OWNER_PURCHASES * 100
 
@@ -37,7 +38,7 @@ interface Purchase {
   option: (typeof DEMO_OPTIONS)[number]
 }
 
-export function seedBeans(db: Database.Database, demoMembers: readonly DemoMember[], now: number, zone: string): void {
+export function seedBeans(db: Database.Database, demoMembers: readonly DemoMember[], now: number, zone: string, withPrize: boolean): void {
   const memberOf = db.prepare('SELECT id FROM members WHERE tel = ?').pluck()
   const members = demoMembers.slice(0, 2).map((m) => memberOf.get(m.tel) as number | undefined)
   if (members.length < 2 || members.some((id) => id === undefined)) return
@@ -87,10 +88,11 @@ export function seedBeans(db: Database.Database, demoMembers: readonly DemoMembe
   }
 
   db.transaction(() => {
+    const open = activity('金豆拼团 第2期', variants[1]!, OPEN_PLACES)
+    for (let i = 0; i < OPEN_SOLD; i += 1) buy(open, { buyer: (i % 2) as 0 | 1, option: DEMO_OPTIONS[0] })
+    if (!withPrize) return
     const won = activity('金豆拼团 第1期', variants[0]!, 2)
     buy(won, { buyer: 0, option: DEMO_OPTIONS[0] })
     buy(won, { buyer: 1, option: DEMO_OPTIONS[3] })
-    const open = activity('金豆拼团 第2期', variants[1]!, OPEN_PLACES)
-    for (let i = 0; i < OPEN_SOLD; i += 1) buy(open, { buyer: (i % 2) as 0 | 1, option: DEMO_OPTIONS[0] })
   })()
 }

@@ -43,6 +43,8 @@ export interface SeedOptions {
   now: number
   /** The zone the seeded dates and times are written in. */
   timeZone: string
+  /** Seeds the first demo member's gold-bean prize to claim (by default). */
+  demoBeanPrize?: boolean
 }
 
 const DAY_MS = 86_400_000
@@ -143,5 +145,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedWalletRecords(db, options.demoMembers, options.now, zone)
   seedStorePay(db, options.demoMembers, options.now, zone)
   await seedBanks(db, options.demoMembers, options.now, zone, options.filesDir)
-  seedBeans(db, options.demoMembers, options.now, zone)
+  seedBeans(db, options.demoMembers, options.now, zone, options.demoBeanPrize ?? true)
 }

@@ -130,7 +130,7 @@ export function beansRepo(db: Database.Database, pick: PickPlace = randomInt) {
     FROM bean_activities a JOIN goods_variants v ON v.id = a.variant_id JOIN goods g ON g.id = v.goods_id`
   const activity = db.prepare('SELECT * FROM bean_activities WHERE id = ?')
   const view = db.prepare(`${ACTIVITY_VIEW} WHERE a.id = ?`)
-  const openNow = db.prepare(`${ACTIVITY_VIEW} WHERE a.status = 1 AND a.end_time > ? ORDER BY a.id DESC LIMIT 1`)
+  const openNow = db.prepare(`${ACTIVITY_VIEW} WHERE a.status = 1 AND a.end_time > ? ORDER BY a.id LIMIT 1`)
   const overdue = db.prepare('SELECT id FROM bean_activities WHERE status = 1 AND end_time <= ? ORDER BY id')
   const options = db.prepare('SELECT slot, beans, times FROM bean_options WHERE activity_id = ? ORDER BY slot')
   const placesTaken = db.prepare('SELECT COUNT(*) FROM bean_entries WHERE activity_id = ?').pluck()
@@ -364,7 +364,7 @@ export function beansRepo(db: Database.Database, pick: PickPlace = randomInt) {
   }
 
   return {
-    /** The newest round open at `now`, with its goods and places sold; past rounds are ended first. */
+    /** The oldest round open at `now` (filled one after the other), with its goods and places sold; past rounds are ended first. */
     open(now: string): ActivityView | undefined {
       expire(now)
       return openNow.get(now) as ActivityView | undefined

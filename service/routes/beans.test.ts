@@ -77,11 +77,9 @@ describe('the demo group buys', () => {
     const records = await call<BeanRecords>(world.service.app, beanRecords, { page: 1 }, world.a.caller)
     expect(records.data.I_MONEY).toBe(`${beansOf(world.a)}.00`)
     expect(records.data.list).toMatchObject({ total: 20, per_page: 10, current_page: 1 })
-    const last = await call<BeanRecords>(world.service.app, beanRecords, { page: 2 }, world.a.caller)
-    expect(last.data.list.data).toHaveLength(10)
-    const won = last.data.list.data.at(-1)
+    const [won, ...rest] = records.data.list.data
     expect(won).toMatchObject({ id: unclaimedPrize(world.a), status: 3, is_winprize: 1, refund_money: '0' })
-    expect(records.data.list.data[0]).toMatchObject({ status: 1, is_winprize: 0 })
+    expect(rest.every((r) => r.status === 1 && r.is_winprize === 0)).toBe(true)
   })
 })
 

@@ -19,7 +19,7 @@ const two = (n: number): string => String(n).padStart(2, '0')
 
 /** Whole days, hours (0 to 23), minutes and seconds of `ms`, each with two digits. */
 export function timeLeft(ms: number): TimeLeft {
-  const seconds = Math.max(0, Math.floor(ms / 1000))
+  const seconds = Number.isFinite(ms) ? Math.max(0, Math.floor(ms / 1000)) : 0
   return {
     d: two(Math.floor(seconds / 86_400)),
     h: two(Math.floor(seconds / 3600) % 24),
