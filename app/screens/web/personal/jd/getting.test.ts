@@ -1,9 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
+import { FAKE_CDN, fakeScreen, provideScreen } from '@tests/fakes/screenContext.ts'
 import { addressListForCheckout } from '@/api/address.ts'
 import { claimPrize, prizeGoods } from '@/api/beans.ts'
-import { createGettingModel } from './getting.ts'
+import { createImages } from '@/core/images.ts'
+import { createGettingModel, readPrizeGoods } from './getting.ts'
 import GettingScreen from './getting.vue'
 
 const HOME = { id: 7, name: '张三', tel: '13800000001', province: '北京市', city: '北京市', area: '东城区', town: '', village: '', address: '景山前街4号', is_default: 1 }
@@ -51,6 +52,18 @@ describe('loading the claim', () => {
     screen.lastCall(addressListForCheckout).succeed([HOME])
     expect(model.state.address?.name).toBe('张三')
     expect(screen.callsTo(prizeGoods)).toHaveLength(1)
+  })
+})
+
+describe('the goods pictures', () => {
+  it.each([
+    ['uploads/goods/31.png', 'http://cdn.test/files/uploads/goods/31.png'],
+    ['uploads/a b/x?y#z.png', 'http://cdn.test/files/uploads/a%20b/x%3Fy%23z.png'],
+    ['../../etc/passwd', 'http://cdn.test/files/etc/passwd'],
+    [null, ''],
+  ])('the stored path %j goes into the address as %j', (path, address) => {
+    const [tile] = readPrizeGoods({ product: [{ id: 1, imgURL: path, name: '', seller_price: '' }] }, createImages(FAKE_CDN).imgDeal)
+    expect(tile?.img).toBe(address)
   })
 })
 

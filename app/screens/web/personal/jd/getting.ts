@@ -6,6 +6,7 @@ import { addressListForCheckout } from '@/api/address.ts'
 import { claimPrize, prizeGoods } from '@/api/beans.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
+import { encodedPath } from '@/core/images.ts'
 import { readDefaultAddress, type DeliveryAddress } from '@/screens/web/order/checkout/orderData.ts'
 
 export interface PrizeTile {
@@ -15,9 +16,15 @@ export interface PrizeTile {
   seller_price: string
 }
 
+/** The goods of the reply; their stored paths are path-encoded before they go into an address. */
 export function readPrizeGoods(data: unknown, imgDeal: (path: unknown) => string): PrizeTile[] {
   const product = isRecord(data) ? data.product : null
-  return recordsOf(product).map((g) => ({ id: textOf(g.id), img: imgDeal(g.imgURL), name: textOf(g.name), seller_price: textOf(g.seller_price) }))
+  return recordsOf(product).map((g) => ({
+    id: textOf(g.id),
+    img: imgDeal(encodedPath(g.imgURL)),
+    name: textOf(g.name),
+    seller_price: textOf(g.seller_price),
+  }))
 }
 
 export function createGettingModel(ctx: ScreenContext) {

@@ -95,6 +95,7 @@ describe('the activity screen', () => {
     expect(wrapper.find('[data-price]').text()).toBe('￥299.00')
     expect(wrapper.find('[data-count]').text()).toBe('37人已参与丨共50份')
     expect((wrapper.find('[data-progress]').element as HTMLElement).style.width).toBe('74.00%')
+    expect(wrapper.find('.join__picture').attributes('src')).toBe('http://cdn.test/files/uploads/goods/9.png')
     await wrapper.find('[data-join]').trigger('click')
     expect(screen.opened.map((o) => [o.route, o.query])).toEqual([['web/personal/jd/chongzhi', { id: '3' }]])
     wrapper.unmount()

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { beanActivity } from '@/api/beans.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
+import { encodedPath } from '@/core/images.ts'
 
 export const TICK_MS = 1000
 export const ACTIVITY_ENDED = '活动结束'
@@ -77,7 +78,8 @@ export function createJoinModel(ctx: ScreenContext) {
       const product: Record<string, unknown> = isRecord(a.product) ? a.product : {}
       Object.assign(state, {
         id: textOf(a.id),
-        img: ctx.images.imgDeal(product.imgURL),
+        // A stored path goes into the address path-encoded: it can neither climb out nor start a query.
+        img: ctx.images.imgDeal(encodedPath(product.imgURL)),
         name: textOf(product.name),
         seller_price: textOf(product.seller_price),
         partake_num: textOf(a.partake_num),
