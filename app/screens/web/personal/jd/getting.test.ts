@@ -4,7 +4,7 @@ import { FAKE_CDN, fakeScreen, provideScreen } from '@tests/fakes/screenContext.
 import { addressListForCheckout } from '@/api/address.ts'
 import { claimPrize, prizeGoods } from '@/api/beans.ts'
 import { createImages } from '@/core/images.ts'
-import { createGettingModel, readPrizeGoods } from './getting.ts'
+import { createGettingModel, readDefaultAddress, readPrizeGoods } from './getting.ts'
 import GettingScreen from './getting.vue'
 
 const HOME = { id: 7, name: '张三', tel: '13800000001', province: '北京市', city: '北京市', area: '东城区', town: '', village: '', address: '景山前街4号', is_default: 1 }
@@ -52,6 +52,15 @@ describe('loading the claim', () => {
     screen.lastCall(addressListForCheckout).succeed([HOME])
     expect(model.state.address?.name).toBe('张三')
     expect(screen.callsTo(prizeGoods)).toHaveLength(1)
+  })
+})
+
+describe('the default address', () => {
+  it.each([
+    ['a city under the state', HOME, '北京市东城区景山前街4号'],
+    ['a null district, the town left out', { ...HOME, province: '湖南省', city: '长沙市', area: null, town: '东塘街道' }, '湖南省长沙市景山前街4号'],
+  ])('runs %s together as the claim shows it', (_case, record, place) => {
+    expect(readDefaultAddress([OTHER, record])?.place).toBe(place)
   })
 })
 

@@ -7,7 +7,23 @@ import { claimPrize, prizeGoods } from '@/api/beans.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
 import { encodedPath } from '@/core/images.ts'
-import { readDefaultAddress, type DeliveryAddress } from '@/screens/web/order/checkout/orderData.ts'
+
+export interface ClaimAddress {
+  id: string
+  name: string
+  tel: string
+  /** Province, city, district and street run together (no city that repeats its province, no null district). */
+  place: string
+}
+
+/** The first address marked default; none without one. */
+export function readDefaultAddress(list: unknown): ClaimAddress | null {
+  const chosen = recordsOf(list).find((record) => Number(record.is_default) === 1)
+  if (!chosen) return null
+  const [province, city, area, street] = [chosen.province, chosen.city, chosen.area, chosen.address].map(textOf)
+  const place = province + (city === province ? '' : city) + area + street
+  return { id: textOf(chosen.id), name: textOf(chosen.name), tel: textOf(chosen.tel), place }
+}
 
 export interface PrizeTile {
   id: string
@@ -29,7 +45,7 @@ export function readPrizeGoods(data: unknown, imgDeal: (path: unknown) => string
 
 export function createGettingModel(ctx: ScreenContext) {
   const state = reactive({
-    address: null as DeliveryAddress | null,
+    address: null as ClaimAddress | null,
     goods: [] as PrizeTile[],
     chosen: 0,
     /** The beans the claim takes, as the service says. */

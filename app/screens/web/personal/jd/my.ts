@@ -5,11 +5,15 @@
 import { reactive } from 'vue'
 import type { Envelope } from '@/api/define.ts'
 import { beanRecords } from '@/api/beans.ts'
+import { DEFAULT_LOADER, type PullUpLoader } from '@/components/RefreshList/loaders.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, recordsOf, textOf } from '@/core/guards.ts'
 import { createPagedList, type PageDone } from '@/screens/web/napaStores/pagedList.ts'
 
 export const ENDED_STATUS = 3
+
+/** The core's texts; each further page waits for the member's pull, as on the income screen. */
+export const BEANS_LOADER: PullUpLoader = Object.freeze({ ...DEFAULT_LOADER, startsByItself: false })
 
 export interface BeanRecordRow {
   id: string
