@@ -195,7 +195,12 @@ export function beansRepo(db: Database.Database, pick: PickPlace = randomInt) {
     'UPDATE prize_wins SET claimed_at = ?, order_id = ? WHERE id = ? AND member_id = ? AND claimed_at IS NULL',
   )
 
-  /** The purchase's beans back into the balance, with the bonus; what came back, in beans. */
+  /** A purchase its channel will never pay: given up, its place freed. */
+  const giveUp = (purchaseId: number): void => {
+    if (markGivenUp.run(purchaseId).changes === 1) dropEntries.run(purchaseId)
+  }
+
+  /** The purchase's beans back into the balance, with the bonus. */
   function giveBack(p: PurchaseRow, entryId: number, bonusPercent: number, now: string): void {
     const held = (beansOf.get(p.member_id) as { imoney_cents: number }).imoney_cents
     // Beans already spent on claims cannot come back twice.
@@ -299,10 +304,15 @@ export function beansRepo(db: Database.Database, pick: PickPlace = randomInt) {
   /** Ends the open rounds past their time unfilled: payments in progress are released, every paid place given back. */
   const expire = db.transaction((now: string): void => {
     for (const { id } of overdue.all(now) as { id: number }[]) {
-      for (const { id: waiting } of waitingIn.all(id) as { id: number }[]) payments.releaseOpen('beans', waiting, now)
+      for (const { id: waiting } of waitingIn.all(id) as { id: number }[]) {
+        // The hold comes back with the release; the purchase is given up here, whichever
+        // releasers the service registered on its own channel payments.
+        payments.releaseOpen('beans', waiting, now)
+        giveUp(waiting)
+      }
       endActivity.run(now, id)
-      for (const e of entriesOf.all(id) as { id: number; purchase_id: number }[]) {
-        giveBack(purchase.get(e.purchase_id) as PurchaseRow, e.id, 0, now)
+      for (const e of entriesOf.all(id) as { id: number; purchase_id: number; purchase_status: number }[]) {
+        if (e.purchase_status === PAID) giveBack(purchase.get(e.purchase_id) as PurchaseRow, e.id, 0, now)
       }
     }
   })
@@ -386,9 +396,7 @@ export function beansRepo(db: Database.Database, pick: PickPlace = randomInt) {
       paid(purchase.get(payment.target_id) as PurchaseRow, now)
     },
     /** The payment will never be collected: the purchase is given up and its place freed. */
-    released(payment: ChannelPaymentRow): void {
-      if (markGivenUp.run(payment.target_id).changes === 1) dropEntries.run(payment.target_id)
-    },
+    released: (payment: ChannelPaymentRow): void => giveUp(payment.target_id),
     expire: (now: string) => expire(now),
     /** The member's places, newest first, with the bean balance in cents. */
     records(memberId: number, page: number, perPage: number) {

@@ -14,7 +14,7 @@ import {
 } from '@/api/beans.ts'
 import { prizeNotice } from '@/api/memberCentre.ts'
 import type { Member } from '@service/accessCases.ts'
-import { DEMO_CLAIM_BEANS, OPEN_PLACES, OPEN_SOLD } from '@service/db/beansSeed.ts'
+import { DEMO_CLAIM_BEANS, DEMO_OWNER_PURCHASES, OPEN_PLACES, OPEN_SOLD } from '@service/db/beansSeed.ts'
 import { migrate, migrations } from '@service/db/schema.ts'
 import { balancesOf, closeWorld, orderWorld, setBalances, type OrderWorld } from '@service/orders/testWorld.ts'
 import { BEAN_CENTS, beansRepo, bonusBeans } from '@service/repos/beans.ts'
@@ -241,6 +241,21 @@ describe('the draw', () => {
     const returned = db().prepare('SELECT cents FROM money_records WHERE member_id = ? AND type = ? AND money_type = 1 ORDER BY id').pluck().all(Number(world.b.id), RECORD.beansReturned)
     expect(returned).toContain(300 * 100)
     expect(db().prepare('SELECT status FROM bean_activities WHERE id = ?').pluck().get(id)).toBe(3)
+  })
+
+  it('ends a round past its time with a payment in progress: the hold comes back, the place goes, no beans are returned', async () => {
+    setBalances(world.service, world.a, { amoney_cents: 3_000 })
+    const beans = beansOf(world.a)
+    expect((await pay({ pay_type_1: 1, pay_type_5: 1 })).status).toBe(2)
+    const purchase = db().prepare('SELECT id FROM bean_purchases WHERE member_id = ? ORDER BY id DESC').pluck().get(Number(world.a.id))
+    beansRepo(db()).expire('3000-01-01 00:00:00')
+    expect(db().prepare('SELECT status FROM bean_purchases WHERE id = ?').pluck().get(purchase)).toBe(2)
+    expect(db().prepare('SELECT COUNT(*) FROM bean_entries WHERE purchase_id = ?').pluck().get(purchase)).toBe(0)
+    expect(db().prepare("SELECT COUNT(*) FROM channel_payments WHERE kind = 'beans' AND released_at IS NOT NULL").pluck().get()).toBe(1)
+    // The member's paid places in the open round came back as balance (no bonus); the unpaid one
+    // brought neither beans nor balance, and its hold is back.
+    const paidPlaces = DEMO_OWNER_PURCHASES - 1
+    expect([beansOf(world.a), amoneyOf(world.a)]).toEqual([beans - paidPlaces * 100, 3_000 + paidPlaces * 100 * 100])
   })
 
   it.each([
