@@ -54,7 +54,8 @@ export function seedBeans(db: Database.Database, demoMembers: readonly DemoMembe
   // The demo's draws go to the first place of each round, so that its outcome is known.
   const beans = beansRepo(db, () => 0)
   let minute = 0
-  const at = (): string => dateTimeText(now - DAY_MS + (minute += 7) * MINUTE_MS, zone)
+  // Before the wallet history starts, so that its last records stay the newest ones.
+  const at = (): string => dateTimeText(now - 30 * DAY_MS + (minute += 7) * MINUTE_MS, zone)
   const endTime = dateTimeText(now + 3 * DAY_MS + 5 * 3_600_000, zone)
 
   const activity = (no: string, variant: number, places: number): number =>
