@@ -80,6 +80,12 @@ export const screens = {
   'web/personal/myTeam2': { title: '我的伙伴', tabBar: 'none' },
   'web/personal/ztTeam': { title: '我的直推伙伴', tabBar: 'none' },
   'web/personal/addTeam': { title: '新增客户' },
+  'web/personal/jd/getting': { title: '领取奖励' },
+  'web/personal/jd/join': { title: '金豆拼团购' },
+  'web/personal/jd/chongzhi': { title: '金豆充值' },
+  'web/personal/jd/my': { title: '我的金豆' },
+  'web/personal/jd/payOver': { title: '支付成功' },
+  'web/live/home': { title: '直播', tabBar: 'none' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -104,7 +110,6 @@ export type PlannedRoute =
   | 'web/personal/qs-order/home'
   | 'web/personal/store/list'
   | 'web/personal/store/report'
-  | 'web/personal/jd/getting'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
 
@@ -188,4 +193,12 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/myTeam2': {},
   'web/personal/ztTeam': {},
   'web/personal/addTeam': {},
+  // The first demo member's prize, still to claim (when the demo seeds it).
+  'web/personal/jd/getting': { id: '1' },
+  'web/personal/jd/join': {},
+  // The demo's open group buy.
+  'web/personal/jd/chongzhi': { id: '1' },
+  'web/personal/jd/my': {},
+  'web/personal/jd/payOver': {},
+  'web/live/home': {},
 }

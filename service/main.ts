@@ -29,7 +29,7 @@ async function readyDatabase(): Promise<Database.Database> {
     const db = open(settings.dbFile)
     migrate(db)
     if (isEmpty(db)) {
-      await seed(db, { filesDir: settings.filesDir, demoMembers: settings.demoMembers, now: clock(), timeZone: settings.timeZone })
+      await seed(db, { filesDir: settings.filesDir, demoMembers: settings.demoMembers, now: clock(), timeZone: settings.timeZone, demoBeanPrize: settings.demoBeanPrize })
       console.log(`Seeded a new database at ${settings.dbFile}`)
     }
     return db

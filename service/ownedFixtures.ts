@@ -11,6 +11,7 @@ import { orderFixtures } from './orders/accessFixtures.ts'
 import { storePayFixtures } from './routes/storePayFixtures.ts'
 import { bankFixtures } from './routes/bankAccessFixtures.ts'
 import { teamFixtures } from './routes/teamAccessFixtures.ts'
+import { beansFixtures } from './routes/beansAccessFixtures.ts'
 import { call } from './testing.ts'
 
 export interface OwnedFixture {
@@ -162,6 +163,7 @@ const fixtures: [Endpoint, OwnedFixture][] = [
   ...storePayFixtures,
   ...bankFixtures,
   ...teamFixtures,
+  ...beansFixtures,
 ]
 
 const byKey = new Map(fixtures.map(([endpoint, fixture]) => [endpointKey(endpoint), fixture]))

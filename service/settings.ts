@@ -20,6 +20,8 @@ export interface ServiceSettings {
   /** The built client: shell/, app/ and assets/. */
   distDir: string
   demoMembers: DemoMember[]
+  /** The first demo member starts with a won gold-bean prize to claim (the member centre pops its notice up). */
+  demoBeanPrize: boolean
   smsCodeTtlSeconds: number
   nodeEnv: string
   /** The app's id at the chat widget: 32 hexadecimal digits. */
@@ -71,6 +73,7 @@ export type SettingsEnv = Partial<
     | 'DIST_DIR'
     | 'DEMO_MEMBERS'
     | 'DEMO_PAY_PASSWORD'
+    | 'DEMO_BEAN_PRIZE'
     | 'SMS_CODE_TTL_SECONDS'
     | 'NODE_ENV'
     | 'CHAT_WIDGET_ID'
@@ -209,6 +212,7 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
       parseDemoMembers(env.DEMO_MEMBERS ?? DEFAULT_DEMO_MEMBERS),
       env.DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD,
     ),
+    demoBeanPrize: env.DEMO_BEAN_PRIZE !== '0',
     smsCodeTtlSeconds: wholeNumber('SMS_CODE_TTL_SECONDS', env.SMS_CODE_TTL_SECONDS || '300', 1, 86400),
     nodeEnv: env.NODE_ENV || 'development',
     chatWidgetId: chatWidgetId.toLowerCase(),

@@ -3,6 +3,7 @@ import * as account from './account.ts'
 import * as address from './address.ts'
 import * as areas from './areas.ts'
 import * as bank from './bank.ts'
+import * as beans from './beans.ts'
 import * as cart from './cart.ts'
 import * as checkout from './checkout.ts'
 import * as codes from './codes.ts'
@@ -35,6 +36,7 @@ const modules = {
   address,
   areas,
   bank,
+  beans,
   cart,
   checkout,
   codes,

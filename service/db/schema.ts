@@ -5,6 +5,11 @@ import type { Database } from 'better-sqlite3'
 export interface Migration {
   name: string
   sql: string
+  /**
+   * Rebuilds a table that others reference: runs with the foreign keys off (they cannot be
+   * turned off inside a transaction), and is undone when any reference is left dangling.
+   */
+  rebuildsReferencedTable?: true
 }
 
 export const migrations: readonly Migration[] = [
@@ -828,7 +833,7 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX channel_payments_open ON channel_payments(kind, target_id) WHERE settled_at IS NULL AND released_at IS NULL;
     `,
   },  {
-    name: '022_upgrades',
+    name: '021_upgrades',
     sql: `
       -- The recharge offers of the VIP screen: pay money, get money1 into the balance and
       -- money2 in shopping vouchers.
@@ -896,7 +901,7 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
-    name: '021_lottery',
+    name: '022_lottery',
     sql: `
       -- The wheel's sectors in \`sort\` order; a prize's chance of being drawn is its weight
       -- over the sum of all weights.
@@ -985,6 +990,96 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX customer_leads_member ON customer_leads(member_id, id);
     `,
   },
+  {
+    name: '025_beans',
+    rebuildsReferencedTable: true,
+    sql: `
+      -- Gold beans, one to the yuan, are a balance of their own (money kind 11): the ledger's
+      -- records must be able to name it, so its table is rebuilt with the wider kind check.
+      -- Nobody holds beans yet, so no opening records are due.
+      ALTER TABLE members ADD COLUMN imoney_cents INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE money_records_new (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 41),
+        money_type INTEGER NOT NULL CHECK (money_type IN (1, 2, 3, 6, 9, 11, 12)),
+        cents INTEGER NOT NULL CHECK (cents <> 0),
+        memo TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      INSERT INTO money_records_new (id, member_id, type, money_type, cents, memo, created_at)
+        SELECT id, member_id, type, money_type, cents, memo, created_at FROM money_records;
+      DROP TABLE money_records;
+      ALTER TABLE money_records_new RENAME TO money_records;
+      CREATE INDEX money_records_member ON money_records(member_id, id);
+      CREATE INDEX money_records_member_kind ON money_records(member_id, money_type, id);
+      -- Group buys: places sold for beans; when the last place is sold one buyer is drawn and
+      -- wins the goods variant. status 1 open, 3 ended (drawn, or past end_time unfilled).
+      -- round_of names the first round of a group buy that goes on with its losers.
+      CREATE TABLE bean_activities (
+        id INTEGER PRIMARY KEY,
+        no TEXT NOT NULL,
+        variant_id INTEGER NOT NULL REFERENCES goods_variants(id),
+        number_people INTEGER NOT NULL CHECK (number_people > 0),
+        place_beans INTEGER NOT NULL CHECK (place_beans > 0),
+        bonus_percent INTEGER NOT NULL DEFAULT 0 CHECK (bonus_percent >= 0),
+        claim_beans INTEGER NOT NULL DEFAULT 0 CHECK (claim_beans >= 0),
+        round_of INTEGER REFERENCES bean_activities(id),
+        end_time TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 3)),
+        created_at TEXT NOT NULL,
+        ended_at TEXT
+      );
+      CREATE INDEX bean_activities_open ON bean_activities(status, id);
+      -- The four purchase options of an activity: beans, and the rounds they cover (0: until a win).
+      CREATE TABLE bean_options (
+        activity_id INTEGER NOT NULL REFERENCES bean_activities(id),
+        slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 4),
+        beans INTEGER NOT NULL CHECK (beans > 0),
+        times INTEGER NOT NULL CHECK (times >= 0),
+        PRIMARY KEY (activity_id, slot)
+      );
+      -- Bean purchases, paid like recharges: status 0 waiting for a channel, 1 paid (beans
+      -- credited), 2 given up. rounds_left counts the group buys still covered; NULL until a win.
+      CREATE TABLE bean_purchases (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        activity_id INTEGER NOT NULL REFERENCES bean_activities(id),
+        beans INTEGER NOT NULL CHECK (beans > 0),
+        times INTEGER NOT NULL CHECK (times >= 0),
+        rounds_left INTEGER CHECK (rounds_left IS NULL OR rounds_left >= 0),
+        amoney_cents INTEGER NOT NULL DEFAULT 0,
+        channel TEXT NOT NULL DEFAULT '' CHECK (channel IN ('', 'alipay', 'wxpay')),
+        channel_cents INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        created_at TEXT NOT NULL,
+        paid_at TEXT
+      );
+      CREATE INDEX bean_purchases_member ON bean_purchases(member_id, id);
+      -- A place of a purchase in one round. is_winprize 0 not won, 1 won (prize to claim), 2 claimed;
+      -- refund_beans what came back when the purchase ended without a win.
+      CREATE TABLE bean_entries (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id),
+        activity_id INTEGER NOT NULL REFERENCES bean_activities(id),
+        purchase_id INTEGER NOT NULL REFERENCES bean_purchases(id),
+        is_winprize INTEGER NOT NULL DEFAULT 0 CHECK (is_winprize IN (0, 1, 2)),
+        refund_beans INTEGER NOT NULL DEFAULT 0,
+        prize_id INTEGER REFERENCES prize_wins(id),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX bean_entries_member ON bean_entries(member_id, id);
+      CREATE INDEX bean_entries_activity ON bean_entries(activity_id, id);
+      -- A prize names the beans its claim takes and, once claimed, the order that ships it.
+      ALTER TABLE prize_wins ADD COLUMN claim_beans INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE prize_wins ADD COLUMN order_id INTEGER REFERENCES orders(id);
+      CREATE TABLE prize_goods (
+        prize_id INTEGER NOT NULL REFERENCES prize_wins(id),
+        variant_id INTEGER NOT NULL REFERENCES goods_variants(id),
+        PRIMARY KEY (prize_id, variant_id)
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {
@@ -996,10 +1091,17 @@ export function migrate(db: Database, list: readonly Migration[] = migrations): 
   const ran: string[] = []
   for (const migration of list) {
     if (applied.has(migration.name)) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      record.run(migration.name, new Date().toISOString())
-    })()
+    const keysWereOn = migration.rebuildsReferencedTable === true && db.pragma('foreign_keys', { simple: true }) === 1
+    if (keysWereOn) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql)
+        if (keysWereOn && (db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error(`${migration.name} leaves dangling references`)
+        record.run(migration.name, new Date().toISOString())
+      })()
+    } finally {
+      if (keysWereOn) db.pragma('foreign_keys = ON')
+    }
     ran.push(migration.name)
   }
   return ran

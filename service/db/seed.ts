@@ -7,6 +7,7 @@ import type { DemoMember } from '@service/settings.ts'
 import { seedAddresses } from './addressSeed.ts'
 import { seedAreas, streetAreaId } from './areaSeed.ts'
 import { seedBanks } from './bankSeed.ts'
+import { seedBeans } from './beansSeed.ts'
 import { seedCatalogue } from './catalogueSeed.ts'
 import { seedGoodsDetail } from './detailSeed.ts'
 import { seedMemberCoupons } from './couponSeed.ts'
@@ -46,6 +47,8 @@ export interface SeedOptions {
   now: number
   /** The zone the seeded dates and times are written in. */
   timeZone: string
+  /** Seeds the first demo member's gold-bean prize to claim (by default). */
+  demoBeanPrize?: boolean
 }
 
 const DAY_MS = 86_400_000
@@ -150,4 +153,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedUpgrades(db)
   await seedInfo(db, options.demoMembers, options.now, zone, options.filesDir)
   seedTeam(db, options.demoMembers, options.now, zone)
+  seedBeans(db, options.demoMembers, options.now, zone, options.demoBeanPrize ?? true)
 }

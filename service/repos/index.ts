@@ -8,6 +8,7 @@ import { phonePlansRepo } from './phonePlans.ts'
 import { referralCodesRepo } from './referralCodes.ts'
 import { attemptsRepo } from './attempts.ts'
 import { bankCardsRepo } from './bankCards.ts'
+import { beansRepo } from './beans.ts'
 import { cartRepo } from './cart.ts'
 import { channelPaymentsRepo } from './channelPayments.ts'
 import { catalogueRepo } from './catalogue.ts'
@@ -45,6 +46,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     referralCodes: referralCodesRepo(db),
     attempts: attemptsRepo(db),
     bankCards: bankCardsRepo(db),
+    beans: beansRepo(db),
     cart: cartRepo(db),
     catalogue: catalogueRepo(db),
     channelPayments: channelPaymentsRepo(db),

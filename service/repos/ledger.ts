@@ -10,6 +10,8 @@ export const MONEY_KINDS = {
   cmoney: 3,
   dmoney: 6,
   gmoney: 9,
+  /** Gold beans (the screens' `I_MONEY`), one to the yuan. */
+  imoney: 11,
   jmoney: 12,
 } as const
 
@@ -32,6 +34,8 @@ export const RECORD = {
   registrationGift: 18,
   voucherRecharge: 21,
   luckyDrawWin: 31,
+  beansReturned: 39,
+  prizeClaimed: 40,
   orderRefund: 41,
   // The demo history's.
   upgradeDeduction: 13,

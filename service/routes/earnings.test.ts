@@ -14,6 +14,7 @@ import {
 import { memberSummary, type MemberSummary } from '@/api/user.ts'
 import { accessWorld, type AccessWorld, type Member } from '@service/accessCases.ts'
 import { dateTimeText } from '@service/clock.ts'
+import { DEMO_OWNER_BEANS, DEMO_OWNER_PURCHASES } from '@service/db/beansSeed.ts'
 import { DEMO_BALANCES } from '@service/db/orderSeed.ts'
 import { DEMO_HISTORY } from '@service/db/walletRecordsSeed.ts'
 import { ledgerRepo, MONEY_KINDS, RECORD, type MoneyKind } from '@service/repos/ledger.ts'
@@ -106,7 +107,7 @@ describe('/api/user/moneyRecord', () => {
     const pages = await allPages(async (page) => (await balances(world.owner, page)).data)
     const records = pages.flatMap((p) => p.data)
     expect(records).toHaveLength(countOf(world.owner, Object.values(MONEY_KINDS)))
-    expect(records).toHaveLength(DEMO_HISTORY.length + 5)
+    expect(records).toHaveLength(DEMO_HISTORY.length + 5 + DEMO_OWNER_PURCHASES)
     expect(newestFirst(records)).toBe(true)
     const sums = new Map<number, number>()
     for (const r of records) sums.set(r.money_type, (sums.get(r.money_type) ?? 0) + cents(r.money))
@@ -116,6 +117,7 @@ describe('/api/user/moneyRecord', () => {
       [MONEY_KINDS.cmoney]: DEMO_BALANCES.cmoney_cents,
       [MONEY_KINDS.dmoney]: 0,
       [MONEY_KINDS.gmoney]: DEMO_BALANCES.gmoney_cents,
+      [MONEY_KINDS.imoney]: DEMO_OWNER_BEANS * 100,
       [MONEY_KINDS.jmoney]: DEMO_BALANCES.jmoney_cents,
     })
     expect(records.every((r) => /^[+-]\d+\.\d\d$/.test(r.money))).toBe(true)

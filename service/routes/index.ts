@@ -4,6 +4,7 @@ import { accountRoutes } from './account.ts'
 import { addressRoutes } from './address.ts'
 import { areaRoutes } from './areas.ts'
 import { bankRoutes } from './bank.ts'
+import { beansRoutes } from './beans.ts'
 import { buyNowRoutes } from './buyNow.ts'
 import { cartRoutes } from './cart.ts'
 import { checkoutRoutes } from './checkout.ts'
@@ -39,6 +40,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     addressRoutes,
     areaRoutes,
     bankRoutes,
+    beansRoutes,
     buyNowRoutes,
     cartRoutes,
     checkoutRoutes,

@@ -82,9 +82,10 @@ test('the demo member reads the income screen to its end and opens the accumulat
   const entries = balance.locator('[data-record]')
   await expect(entries).toHaveCount(10)
   await expect(entries.first()).toContainText('余额：+9.90')
-  const allRecords = recordCount([1, 2, 3, 6, 9, 12])
+  // Every kind, the gold beans' too.
+  const allRecords = recordCount([1, 2, 3, 6, 9, 11, 12])
   await pullToEnd(page, balance, allRecords)
-  expect(balancePages).toEqual(['1', '2', '3', '4'])
+  expect(balancePages).toEqual(Array.from({ length: Math.ceil(allRecords / 10) }, (_, i) => String(i + 1)))
   await expect(balance.locator('[data-record]', { hasText: '赠送股：' })).toHaveCount(4)
   await expectNoErrors(errors)
 })

@@ -70,6 +70,8 @@ export async function startService(env: Record<string, string> = {}, options: St
       DB_FILE: dbFile,
       FILES_DIR: join(dir, 'files'),
       NODE_ENV: 'test',
+      // The prize notice would stand over the member centre; the runs that want it ask for it.
+      DEMO_BEAN_PRIZE: '0',
       ...clock,
       ...env,
     },
