@@ -10,6 +10,7 @@ import { endpointKey } from './http.ts'
 import { orderFixtures } from './orders/accessFixtures.ts'
 import { storePayFixtures } from './routes/storePayFixtures.ts'
 import { bankFixtures } from './routes/bankAccessFixtures.ts'
+import { riderFixtures } from './routes/riderAccessFixtures.ts'
 import { call } from './testing.ts'
 
 export interface OwnedFixture {
@@ -160,6 +161,7 @@ const fixtures: [Endpoint, OwnedFixture][] = [
   ...orderFixtures,
   ...storePayFixtures,
   ...bankFixtures,
+  ...riderFixtures,
 ]
 
 const byKey = new Map(fixtures.map(([endpoint, fixture]) => [endpointKey(endpoint), fixture]))

@@ -39,8 +39,9 @@ describe('the database', () => {
       timeZone: DEFAULT_TIME_ZONE,
     })
     expect(isEmpty(db)).toBe(false)
+    // The demo members, and the demo store's customer whom nobody logs in as.
     const members = db.prepare('SELECT password FROM members ORDER BY id').all() as { password: string }[]
-    expect(members).toHaveLength(2)
+    expect(members).toHaveLength(3)
     const [a, b] = members.map((m) => m.password) as [string, string]
     expect(a).toMatch(/^[0-9a-f]{32}:[0-9a-f]{128}$/)
     expect(a).not.toBe(b)

@@ -17,6 +17,7 @@ import { seedMemberCentre } from './memberCentreSeed.ts'
 import { seedRecharge } from './rechargeSeed.ts'
 import { seedWalletRecords } from './walletRecordsSeed.ts'
 import { seedStorePay } from './storePaySeed.ts'
+import { seedStores } from './storesSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
   AGREEMENTS,
@@ -141,5 +142,6 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   await seedRecharge(db, options.filesDir)
   seedWalletRecords(db, options.demoMembers, options.now, zone)
   seedStorePay(db, options.demoMembers, options.now, zone)
+  seedStores(db, options.demoMembers, options.now, zone)
   await seedBanks(db, options.demoMembers, options.now, zone, options.filesDir)
 }

@@ -32,6 +32,7 @@ export const RECORD = {
   registrationGift: 18,
   voucherRecharge: 21,
   luckyDrawWin: 31,
+  riderDelivery: 35,
   orderRefund: 41,
   // The demo history's.
   upgradeDeduction: 13,
