@@ -59,6 +59,11 @@ export const screens = {
   'web/moneyList/bankList': { title: '银行卡管理' },
   'web/moneyList/addBank': { title: '添加银行卡' },
   'web/moneyList/cash': { title: '申请提现' },
+  'web/personal/qs-order/home': { title: '骑手订单' },
+  'web/personal/qs-order/cash': { title: '我的余额' },
+  'web/personal/store/list': { title: '收款明细' },
+  'web/personal/store/report': { title: '报表' },
+  'web/personal/shopkeeper': { title: '我是店长', tabBar: 'none' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -82,9 +87,6 @@ export type PlannedRoute =
   | 'web/personal/beforemember'
   | 'web/personal/kqms'
   | 'web/order/integralPro'
-  | 'web/personal/qs-order/home'
-  | 'web/personal/store/list'
-  | 'web/personal/store/report'
   | 'web/personal/lt/home'
   | 'web/personal/achievement'
   | 'web/personal/myTeam'
@@ -157,4 +159,10 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   // The seeded card of the demo member the crawl logs in as.
   'web/moneyList/addBank': { id: '1' },
   'web/moneyList/cash': {},
+  // The first demo member serves a village as a delivery point: its deliveries on the way.
+  'web/personal/qs-order/home': { tag: '2' },
+  'web/personal/qs-order/cash': {},
+  'web/personal/store/list': {},
+  'web/personal/store/report': {},
+  'web/personal/shopkeeper': {},
 }
