@@ -109,7 +109,9 @@ export function seedStores(db: Database.Database, demoMembers: readonly DemoMemb
       const placed = at(daysAgo)
       const done = status === 7 ? dateTimeText(now - daysAgo * DAY_MS + 3_600_000, zone) : null
       const id = insertOrder.run({
-        sn: `ST${String(now).slice(-8)}${String(sn).padStart(3, '0')}`,
+        // Numbered apart from the member centre's orders of the same moment, whose last six
+        // characters (all the receipts show) would otherwise repeat.
+        sn: `ST${String(now).slice(-8)}${String(100 + sn)}`,
         member: customer,
         merchant: OWNED_MERCHANT_ID,
         status,
