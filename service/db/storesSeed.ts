@@ -16,7 +16,7 @@ import { OWNED_MERCHANT_ID, OWNER_TEL } from './memberCentreSeed.ts'
 const DAY_MS = 86_400_000
 
 /** The customer of the demo store: a member nobody logs in as. */
-export const CUSTOMER = { tel: '13900000009', nickname: '会员0009', trueName: '王小五' } as const
+export const CUSTOMER = { tel: '13600000009', nickname: '会员0009', trueName: '王小五' } as const
 
 /** Counter payments of the customer: days ago, amount, the part from the balance, the channel. */
 export const COUNTER_PAYMENTS: readonly { daysAgo: number; cents: number; amoney: number; channel: '' | 'wxpay' | 'alipay' }[] = [

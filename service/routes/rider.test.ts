@@ -13,14 +13,13 @@ import {
   type DeliveryOrder,
 } from '@/api/rider.ts'
 import { dateTimeText } from '@service/clock.ts'
-import { hashPasswordAtStart } from '@service/passwords.ts'
 import { ledgerRepo } from '@service/repos/ledger.ts'
 import { RIDER_ROLE } from '@service/repos/riderOrders.ts'
-import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 import { NOT_A_RIDER } from './memberCentre.ts'
 import { DELIVERED, GONE, GRABBED, NO_COMPLETING, NO_GRABBING, NOT_YOURS_NOW, STARTED } from './rider.ts'
+import { newMember as newStoresMember, type Member } from './storesTesting.ts'
 
-const PASSWORD = 'rider-pass-1'
 const VILLAGE = 99_001
 const FEE = 650
 const POSITION = { lat: 39.922682, lng: 116.401394 }
@@ -34,23 +33,8 @@ afterEach(async () => {
   await service.close()
 })
 
-type Member = Caller & { id: number }
-
-async function newMember(tel: string, roles: Record<string, number | null> | null): Promise<Member> {
-  const created = service.db
-    .prepare('INSERT INTO members (tel, password, nickname, true_name, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(tel, hashPasswordAtStart(PASSWORD), '测试', `骑手${tel.slice(-2)}`, dateTimeText(service.clock(), service.settings.timeZone))
-  const id = Number(created.lastInsertRowid)
-  if (roles) {
-    const columns = Object.keys(roles)
-    service.db
-      .prepare(`INSERT INTO member_roles (member_id, ${columns.join(', ')}) VALUES (?, ${columns.map((c) => `@${c}`).join(', ')})`)
-      .run(id, roles)
-  }
-  const reply = await call<string>(service.app, login, { tel, password: PASSWORD, app_token: `device-${tel}`, type: 0 })
-  expect(reply.status).toBe(1)
-  return { id, usercodes: reply.data, kqtoken: `device-${tel}` }
-}
+const newMember = (tel: string, roles: Record<string, number | null> | null): Promise<Member> =>
+  newStoresMember(service, tel, roles, { nickname: '测试', trueName: `骑手${tel.slice(-2)}` })
 
 interface Cast {
   rider: Member

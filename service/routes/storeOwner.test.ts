@@ -4,13 +4,12 @@ import type { Paged } from '@/api/define.ts'
 import { login } from '@/api/login.ts'
 import { shopOwner, storeReceipts, transactionTable, type ReceiptRecord, type ReportEntry, type ShopOwnerRecord } from '@/api/storeOwner.ts'
 import { dateTimeText } from '@service/clock.ts'
-import { hashPasswordAtStart } from '@service/passwords.ts'
 import { ledgerRepo } from '@service/repos/ledger.ts'
 import { addMonths } from '@service/repos/storeOwner.ts'
-import { call, freshService, type Caller, type TestService } from '@service/testing.ts'
+import { call, freshService, type TestService } from '@service/testing.ts'
 import { NOT_AN_OWNER } from './storeOwner.ts'
+import { newMember as newStoresMember, type Member } from './storesTesting.ts'
 
-const PASSWORD = 'owner-pass-1'
 let service: TestService
 beforeEach(async () => {
   service = await freshService()
@@ -20,25 +19,8 @@ afterEach(async () => {
   await service.close()
 })
 
-type Member = Caller & { id: number }
-
-async function newMember(tel: string, roles: Record<string, number | null> | null): Promise<Member> {
-  const id = Number(
-    service.db
-      .prepare('INSERT INTO members (tel, password, nickname, true_name, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(tel, hashPasswordAtStart(PASSWORD), `会员${tel.slice(-4)}`, tel.endsWith('9') ? '' : '付款人', '2025-01-01 10:00:00')
-      .lastInsertRowid,
-  )
-  if (roles) {
-    const columns = Object.keys(roles)
-    service.db
-      .prepare(`INSERT INTO member_roles (member_id, ${columns.join(', ')}) VALUES (?, ${columns.map((c) => `@${c}`).join(', ')})`)
-      .run(id, roles)
-  }
-  const reply = await call<string>(service.app, login, { tel, password: PASSWORD, app_token: `device-${tel}`, type: 0 })
-  expect(reply.status).toBe(1)
-  return { id, usercodes: reply.data, kqtoken: `device-${tel}` }
-}
+const newMember = (tel: string, roles: Record<string, number | null> | null): Promise<Member> =>
+  newStoresMember(service, tel, roles, { nickname: `会员${tel.slice(-4)}`, trueName: tel.endsWith('9') ? '' : '付款人' })
 
 /** A store with no seeded receipts. */
 function newStore(): number {

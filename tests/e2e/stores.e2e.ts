@@ -48,7 +48,7 @@ test('a rider grabs, starts and delivers a new order, is paid the fee, and the o
   await viewsSettled(page)
 
   const rider = topView(page)
-  await expect(rider.locator('.rider__tab--active')).toHaveText('新订单')
+  await expect(rider.locator('.tab-row__tab--active')).toHaveText('新订单')
   const first = rider.locator('[data-rider-order]').first()
   await expect(first).toBeVisible()
   const id = Number(await first.getAttribute('data-order-id'))
@@ -95,7 +95,7 @@ test('a rider grabs, starts and delivers a new order, is paid the fee, and the o
   await topView(owner).getByRole('button', { name: '收款明细' }).click()
   await viewsSettled(owner)
   const receipts = topView(owner)
-  await expect(receipts.locator('.receipts__tab--active')).toHaveText('订单收款')
+  await expect(receipts.locator('.tab-row__tab--active')).toHaveText('订单收款')
   const receipt = receipts.locator('[data-receipt]', { hasText: `订单：***${sn.slice(-6)}收款` })
   await expect(receipt).toHaveCount(1)
   await expect(receipt).toContainText(`￥${(paid / 100).toFixed(2)}`)
