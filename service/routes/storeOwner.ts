@@ -32,6 +32,9 @@ const pageAllowed = (page: number): boolean => page >= 1 && page <= LAST_PAGE
 export const counterReceiptNo = (row: Pick<CounterReceiptRow, 'id' | 'paid_at'>): string =>
   `${row.paid_at.replace(/\D/g, '')}${String(row.id).padStart(6, '0')}`
 
+/** Stores keep their hours as a date and a time of day; the manager page shows the time. */
+const timeOfDay = (text: string): string => text.slice(text.indexOf(' ') + 1)
+
 const orderReceipt = (row: OrderReceiptRow): ReceiptRecord => ({
   no: row.order_sn,
   amount: yuan(row.amount_cents),
@@ -92,8 +95,8 @@ export function storeOwnerRoutes(app: FastifyInstance, { repos, clock, settings 
         contact_name: store.contact_name,
         tel: store.tel,
         address: store.address,
-        start_time: store.start_time,
-        end_time: store.end_time,
+        start_time: timeOfDay(store.start_time),
+        end_time: timeOfDay(store.end_time),
         server_end_time: store.server_end_time,
       },
       total_money: yuan(owners.totalCents(storeId)),
