@@ -86,6 +86,11 @@ export const screens = {
   'web/personal/jd/my': { title: '我的金豆' },
   'web/personal/jd/payOver': { title: '支付成功' },
   'web/live/home': { title: '直播', tabBar: 'none' },
+  'web/personal/qs-order/home': { title: '骑手订单' },
+  'web/personal/qs-order/cash': { title: '我的余额' },
+  'web/personal/store/list': { title: '收款明细' },
+  'web/personal/store/report': { title: '报表' },
+  'web/personal/shopkeeper': { title: '我是店长', tabBar: 'none' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -107,9 +112,6 @@ export type PlannedRoute =
   | 'web/order/classifyDetails'
   | 'web/order/search'
   | 'web/order/integralPro'
-  | 'web/personal/qs-order/home'
-  | 'web/personal/store/list'
-  | 'web/personal/store/report'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
 
@@ -201,4 +203,10 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/jd/my': {},
   'web/personal/jd/payOver': {},
   'web/live/home': {},
+  // The first demo member serves a village as a delivery point: its deliveries on the way.
+  'web/personal/qs-order/home': { tag: '2' },
+  'web/personal/qs-order/cash': {},
+  'web/personal/store/list': {},
+  'web/personal/store/report': {},
+  'web/personal/shopkeeper': {},
 }

@@ -12,6 +12,7 @@ import { storePayFixtures } from './routes/storePayFixtures.ts'
 import { bankFixtures } from './routes/bankAccessFixtures.ts'
 import { teamFixtures } from './routes/teamAccessFixtures.ts'
 import { beansFixtures } from './routes/beansAccessFixtures.ts'
+import { riderFixtures } from './routes/riderAccessFixtures.ts'
 import { call } from './testing.ts'
 
 export interface OwnedFixture {
@@ -164,6 +165,7 @@ const fixtures: [Endpoint, OwnedFixture][] = [
   ...bankFixtures,
   ...teamFixtures,
   ...beansFixtures,
+  ...riderFixtures,
 ]
 
 const byKey = new Map(fixtures.map(([endpoint, fixture]) => [endpointKey(endpoint), fixture]))

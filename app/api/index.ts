@@ -23,8 +23,10 @@ import * as merchants from './merchants.ts'
 import * as orders from './orders.ts'
 import * as recharge from './recharge.ts'
 import * as register from './register.ts'
+import * as rider from './rider.ts'
 import * as security from './security.ts'
 import * as storeGoods from './storeGoods.ts'
+import * as storeOwner from './storeOwner.ts'
 import * as transfer from './transfer.ts'
 import * as upgrades from './upgrades.ts'
 import * as storePay from './storePay.ts'
@@ -55,8 +57,10 @@ const modules = {
   orders,
   recharge,
   register,
+  rider,
   security,
   storeGoods,
+  storeOwner,
   transfer,
   upgrades,
   storePay,

@@ -1080,6 +1080,22 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: '026_stores',
+    sql: `
+      -- The village an order is delivered to and the village a delivery point serves: a point
+      -- completes the deliveries of other riders bound for its own village. NULL: none known.
+      ALTER TABLE orders ADD COLUMN village_id INTEGER;
+      ALTER TABLE member_roles ADD COLUMN village_id INTEGER;
+      -- The store's particulars its manager sees: the contact, and the end of its service term.
+      ALTER TABLE merchants ADD COLUMN contact_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE merchants ADD COLUMN server_end_time TEXT NOT NULL DEFAULT '';
+      -- A store's receipts of a month, and a rider's deliveries by state.
+      CREATE INDEX orders_merchant_paid ON orders(merchant_id, paid_at) WHERE merchant_id IS NOT NULL;
+      CREATE INDEX store_payments_merchant_paid ON store_payments(merchant_id, paid_at) WHERE status = 1;
+      CREATE INDEX orders_rider_status ON orders(rider_id, status, id) WHERE rider_id IS NOT NULL;
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -22,6 +22,7 @@ import { seedWalletRecords } from './walletRecordsSeed.ts'
 import { seedStorePay } from './storePaySeed.ts'
 import { seedUpgrades } from './upgradesSeed.ts'
 import { seedTeam } from './teamSeed.ts'
+import { seedStores } from './storesSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
   AGREEMENTS,
@@ -149,6 +150,7 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedWalletRecords(db, options.demoMembers, options.now, zone)
   seedStorePay(db, options.demoMembers, options.now, zone)
   seedLottery(db, options.demoMembers)
+  seedStores(db, options.demoMembers, options.now, zone)
   await seedBanks(db, options.demoMembers, options.now, zone, options.filesDir)
   seedUpgrades(db)
   await seedInfo(db, options.demoMembers, options.now, zone, options.filesDir)

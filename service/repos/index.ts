@@ -26,6 +26,7 @@ import { ordersRepo } from './orders.ts'
 import { ranksRepo } from './ranks.ts'
 import { rechargesRepo } from './recharges.ts'
 import { registrationRepo } from './registration.ts'
+import { riderOrdersRepo } from './riderOrders.ts'
 import { sessionsRepo } from './sessions.ts'
 import { withdrawalsRepo } from './withdrawals.ts'
 import { smsRepo } from './sms.ts'
@@ -34,6 +35,7 @@ import { upgradesRepo } from './upgrades.ts'
 import { walletRecordsRepo } from './walletRecords.ts'
 import { storePaymentsRepo } from './storePayments.ts'
 import { teamRepo } from './team.ts'
+import { storeOwnerRepo } from './storeOwner.ts'
 
 /** `clock` stamps the sessions' use; the other repositories take their instants as arguments. */
 export function repositories(db: Database.Database, clock: Clock = systemClock) {
@@ -64,6 +66,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     ranks: ranksRepo(db),
     recharges: rechargesRepo(db),
     registration: registrationRepo(db),
+    riderOrders: riderOrdersRepo(db),
     sessions: sessionsRepo(db, clock),
     sms: smsRepo(db),
     transfers: transfersRepo(db),
@@ -71,6 +74,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     walletRecords: walletRecordsRepo(db),
     storePayments: storePaymentsRepo(db),
     team: teamRepo(db),
+    storeOwner: storeOwnerRepo(db),
     withdrawals: withdrawalsRepo(db),
   }
 }

@@ -36,6 +36,7 @@ export const RECORD = {
   luckyDrawWin: 31,
   beansReturned: 39,
   prizeClaimed: 40,
+  riderDelivery: 35,
   orderRefund: 41,
   // The demo history's.
   upgradeDeduction: 13,

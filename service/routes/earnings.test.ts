@@ -62,14 +62,19 @@ describe('the demo history', () => {
   it('leaves both demo members with the balances and totals of the earlier seeds', async () => {
     for (const member of [world.owner, world.other]) {
       const summary = (await call<MemberSummary>(service.app, memberSummary, {}, member.caller)).data
+      // A rider's commission holds the fees of the deliveries of the demo store, too.
+      const fees = service.db
+        .prepare('SELECT COALESCE(SUM(delivery_cents), 0) FROM orders WHERE status = 7 AND rider_id = ?')
+        .pluck()
+        .get(Number(member.id)) as number
       expect(summary).toMatchObject({
         amoney: '500.00',
         cmoney: '150.00',
         gmoney: '300.00',
-        jmoney: '42.80',
+        jmoney: ((4_280 + fees) / 100).toFixed(2),
         dmoney: '0.00',
         count_money: '5000.00',
-        total_jmoney: '318.60',
+        total_jmoney: ((31_860 + fees) / 100).toFixed(2),
       })
     }
     expect(countOf(world.owner, codes(['amoney', 'cmoney', 'gmoney', 'jmoney']))).toBeGreaterThanOrEqual(25)

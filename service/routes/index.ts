@@ -25,8 +25,10 @@ import { merchantRoutes } from './merchants.ts'
 import { orderRoutes } from './orders.ts'
 import { rechargeRoutes } from './recharge.ts'
 import { registerRoutes } from './register.ts'
+import { riderRoutes } from './rider.ts'
 import { securityRoutes } from './security.ts'
 import { storeGoodsRoutes } from './storeGoods.ts'
+import { storeOwnerRoutes } from './storeOwner.ts'
 import { transferRoutes } from './transfer.ts'
 import { upgradeRoutes } from './upgrades.ts'
 import { storePayRoutes } from './storePay.ts'
@@ -61,8 +63,10 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     orderRoutes,
     rechargeRoutes,
     registerRoutes,
+    riderRoutes,
     securityRoutes,
     storeGoodsRoutes,
+    storeOwnerRoutes,
     transferRoutes,
     upgradeRoutes,
     storePayRoutes,
