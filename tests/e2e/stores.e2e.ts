@@ -99,6 +99,15 @@ test('a rider grabs, starts and delivers a new order, is paid the fee, and the o
   const receipt = receipts.locator('[data-receipt]', { hasText: `订单：***${sn.slice(-6)}收款` })
   await expect(receipt).toHaveCount(1)
   await expect(receipt).toContainText(`￥${(paid / 100).toFixed(2)}`)
+
+  // The month before, from the picker: the month shown and the receipts asked for follow it.
+  await receipts.locator('[data-month]').click()
+  const lastMonth = receipts.locator('[data-month-choice]').nth(1)
+  const month = (await lastMonth.textContent())?.trim() ?? ''
+  const asked = owner.waitForRequest((r) => r.url().includes('/api/Deliveryorder/detailsDetails') && new URL(r.url()).searchParams.get('date') === month)
+  await lastMonth.click()
+  await asked
+  await expect(receipts.locator('[data-month]')).toHaveText(month)
   await expectNoErrors(ownerErrors)
   await owner.close()
 })

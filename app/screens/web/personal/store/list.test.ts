@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeScreen } from '@tests/fakes/screenContext.ts'
 import { storeReceipts } from '@/api/storeOwner.ts'
 import { createReceiptsModel, readReceipts, type ReceiptsModel } from './list.ts'
-import { monthRange, monthText, shortNo } from './receipts.ts'
+import { monthsOffered, shortNo } from './receipts.ts'
 
 afterEach(() => vi.useRealTimers())
 
@@ -44,8 +44,8 @@ describe('the month picker', () => {
     ['in January, reaching into the year before', new Date(2027, 0, 1, 0, 0), '2026-02', '2027-01'],
     ['on the last day of a month', new Date(2026, 4, 31, 23, 59), '2025-06', '2026-05'],
   ])('offers twelve months ending at the current one %s', (_name, now, first, last) => {
-    const { min, max } = monthRange(now)
-    expect([monthText(min), monthText(max)]).toEqual([first, last])
+    const months = monthsOffered(now)
+    expect([months.length, months.at(-1), months[0]]).toEqual([12, first, last])
   })
 
   it('opens on the current month and reloads page 1 for a chosen month', () => {
@@ -54,9 +54,13 @@ describe('the month picker', () => {
     screen.lastCall(storeReceipts).succeed(page(25, 1, orderReceipt))
     model.openPicker()
     expect(model.screen.pickerShown).toBe(true)
-    model.chooseMonth(['2026', '07'])
+    model.chooseMonth('2026-07')
     expect([model.screen.pickerShown, model.screen.month]).toEqual([false, '2026-07'])
     expect(screen.lastCall(storeReceipts).fields).toEqual({ date: '2026-07', page: 1, type: 0 })
+    // A month the picker does not offer changes nothing.
+    const calls = screen.callsTo(storeReceipts).length
+    model.chooseMonth('2025-12')
+    expect([model.screen.month, screen.callsTo(storeReceipts).length]).toEqual(['2026-07', calls])
   })
 
   it('reads the device clock on opening when none is given', () => {

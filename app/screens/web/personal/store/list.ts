@@ -7,7 +7,7 @@ import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
 import { pagedRecords } from '@/core/paging.ts'
 import { createPagedList, type PageDone } from '@/screens/web/napaStores/pagedList.ts'
-import { monthRange, monthText, RECEIPT_TABS, shortNo } from './receipts.ts'
+import { monthsOffered, monthText, RECEIPT_TABS, shortNo } from './receipts.ts'
 
 export interface ReceiptRow {
   no: string
@@ -38,7 +38,7 @@ export function createReceiptsModel(ctx: ScreenContext, now: () => Date = () => 
     tab: 0,
     month: monthText(opened),
     pickerShown: false,
-    range: monthRange(opened),
+    months: monthsOffered(opened),
   })
   const paged = createPagedList<ReceiptRow>(1, readReceipts)
 
@@ -63,12 +63,11 @@ export function createReceiptsModel(ctx: ScreenContext, now: () => Date = () => 
     },
     openPicker: () => void (screen.pickerShown = true),
     closePicker: () => void (screen.pickerShown = false),
-    /** The picker's choice, as its year and month values. */
-    chooseMonth([year, month]: readonly string[]): void {
+    /** The picker's choice, one of the months it offers. */
+    chooseMonth(month: string): void {
       screen.pickerShown = false
-      const chosen = `${year}-${String(month).padStart(2, '0')}`
-      if (!/^\d{4}-\d{2}$/.test(chosen)) return
-      screen.month = chosen
+      if (!screen.months.includes(month)) return
+      screen.month = month
       loadFirstPage()
     },
     loadNextPage: () => paged.nextPull(request, loadFirstPage),

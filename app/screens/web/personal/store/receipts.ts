@@ -13,13 +13,9 @@ export const MONTHS_OFFERED = 12
 /** "YYYY-MM" of a date, as the device's clock reads it. */
 export const monthText = (date: Date): string => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`
 
-/** The first and the last month the picker offers, as the first day of each. */
-export function monthRange(now: Date): { min: Date; max: Date } {
-  return {
-    min: new Date(now.getFullYear(), now.getMonth() - (MONTHS_OFFERED - 1), 1),
-    max: new Date(now.getFullYear(), now.getMonth(), 1),
-  }
-}
+/** The months the picker offers, "YYYY-MM", the current one first. */
+export const monthsOffered = (now: Date): string[] =>
+  Array.from({ length: MONTHS_OFFERED }, (_, back) => monthText(new Date(now.getFullYear(), now.getMonth() - back, 1)))
 
 /** An order number as the list shows it: "***" and its last six characters. */
 export const shortNo = (no: unknown): string => `***${String(no ?? '').slice(-6)}`
