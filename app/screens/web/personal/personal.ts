@@ -7,7 +7,7 @@ import { memberSummaryByPost } from '@/api/user.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
 import { firstLaunchFlag } from '@/core/storage.ts'
-import type { Route } from '@/routes.ts'
+import type { ScreenRoute } from '@/routes.ts'
 import {
   emptyMember,
   emptyRider,
@@ -52,7 +52,7 @@ export function createPersonalModel(ctx: ScreenContext, defaultAvatar: string) {
     pollTimer = null
   }
 
-  const open = (route: Route, query?: Record<string, string | number>): void =>
+  const open = (route: ScreenRoute, query?: Record<string, string | number>): void =>
     ctx.nav.locationHtml(ctx.nav.href(route, query))
 
   const pollsHere = (): boolean => isNewestOfItsPage(ctx.runtime?.views)
@@ -153,7 +153,7 @@ export function createPersonalModel(ctx: ScreenContext, defaultAvatar: string) {
       const tile = ORDER_TILES[index]
       if (tile) open('web/order/orderList', { active: tile.active })
     },
-    open: (route: Route) => open(route),
+    open: (route: ScreenRoute) => open(route),
     /** A tile of the main grid: its screen, or the sign-in. */
     openEntry(index: number): void {
       const tile = MAIN_TILES[index]

@@ -3,7 +3,7 @@
 import { isRecord, textOf } from '@/core/guards.ts'
 import type { Images } from '@/core/context.ts'
 import { MONEY_LABELS } from '@/core/payments.ts'
-import type { Route } from '@/routes.ts'
+import type { ScreenRoute } from '@/routes.ts'
 
 /** The member number shown is the id plus this. */
 export const MEMBER_NUMBER_OFFSET = 10000
@@ -135,7 +135,8 @@ export function readRider(data: unknown): RiderView {
 export interface Entry {
   label: string
   icon: string
-  route: Route
+  /** A screen of the route table: no entry of the member centre leads to the placeholder. */
+  route: ScreenRoute
 }
 
 export const RIDER_TILES = ['新订单', '待配送', '配送中', '已完成'] as const
