@@ -19,6 +19,8 @@ export interface ServiceSettings {
   filesDir: string
   /** The built client: shell/, app/ and assets/. */
   distDir: string
+  /** The current installer and resource packages the service offers (written by `npm run package:resources`). */
+  versionsFile: string
   demoMembers: DemoMember[]
   /** The first demo member starts with a won gold-bean prize to claim (the member centre pops its notice up). */
   demoBeanPrize: boolean
@@ -71,6 +73,7 @@ export type SettingsEnv = Partial<
     | 'DB_FILE'
     | 'FILES_DIR'
     | 'DIST_DIR'
+    | 'VERSIONS_FILE'
     | 'DEMO_MEMBERS'
     | 'DEMO_PAY_PASSWORD'
     | 'DEMO_BEAN_PRIZE'
@@ -208,6 +211,7 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
     dbFile: path(env.DB_FILE || 'data/dorvane.db', cwd),
     filesDir: path(env.FILES_DIR || 'data/files', cwd),
     distDir: path(env.DIST_DIR || 'dist', cwd),
+    versionsFile: path(env.VERSIONS_FILE || 'data/versions.json', cwd),
     demoMembers: withPayPassword(
       parseDemoMembers(env.DEMO_MEMBERS ?? DEFAULT_DEMO_MEMBERS),
       env.DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD,

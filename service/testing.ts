@@ -46,6 +46,7 @@ export async function freshService(env: SettingsEnv = {}): Promise<TestService> 
     DB_FILE: join(dir, 'dorvane.db'),
     FILES_DIR: join(dir, 'files'),
     DIST_DIR: join(dir, 'dist'),
+    VERSIONS_FILE: join(dir, 'versions.json'),
     NODE_ENV: 'test',
     ...env,
   })

@@ -31,6 +31,7 @@ import * as transfer from './transfer.ts'
 import * as upgrades from './upgrades.ts'
 import * as storePay from './storePay.ts'
 import * as team from './team.ts'
+import * as update from './update.ts'
 import * as user from './user.ts'
 
 const modules = {
@@ -65,6 +66,7 @@ const modules = {
   upgrades,
   storePay,
   team,
+  update,
   user,
 }
 

@@ -6,6 +6,7 @@ import { offerChatWidget } from './chat.ts'
 import { exitByDoublePress, exitsByDoublePress } from './navigation.ts'
 import type { ScreenCore } from './screen.ts'
 import type { ClientSettings } from './settings.ts'
+import { createSelfUpdate } from './update.ts'
 
 export interface StartupEnv {
   document: Document
@@ -33,7 +34,8 @@ export function startScreen(core: ScreenCore, env: StartupEnv): void {
   // first calls then go at once, with the device id, instead of waiting out the readiness delay.
   runtime?.whenReady(() => {
     core.setUuid(runtime.device.uuid())
-    runSelfUpdateSteps()
+    const { updates } = runtime
+    if (updates) createSelfUpdate({ runtime, updates, call: core.context.call, local: core.context.local }).runReadySteps()
     if (exitsByDoublePress(env.currentHref())) {
       nav.setBack(exitByDoublePress(() => runtime.app.quit(), notify.toast))
     }
@@ -46,6 +48,3 @@ export function startScreen(core: ScreenCore, env: StartupEnv): void {
   }
   whenDocumentReady(() => core.runStart())
 }
-
-/** Where the pending installation and the update checks of the self-update run. */
-function runSelfUpdateSteps(): void {}

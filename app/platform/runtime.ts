@@ -108,6 +108,26 @@ export interface ShareService {
   send(target: ShareTarget, message: ShareMessage, ok: () => void, fail: (e: Error) => void): void
 }
 
+/** Why an installation failed, as the platform reports it. */
+export interface InstallError {
+  code: number
+  message: string
+}
+
+/** The runtime's downloader and package installers. */
+export interface UpdateService {
+  /**
+   * Downloads `url` into `folder` of the app's private documents area (`_doc/update/`).
+   * `done` gets the file's path and the HTTP status the download ended with (0: no answer).
+   * `sha256` is the digest the service announced; the installers check the file against it.
+   */
+  download(url: string, folder: string, sha256: string, done: (file: string, status: number) => void): void
+  /** Installs a downloaded resource package; exactly one of `ok` and `fail` runs. */
+  installResources(file: string, ok: () => void, fail: (e: InstallError) => void): void
+  /** Hands a downloaded installer package to the system's installer; `dismissed` runs when its sheet closes. */
+  installPackage(file: string, dismissed: () => void): void
+}
+
 export interface Runtime {
   /** True once the runtime has fired its ready event into this view. */
   isReady(): boolean
@@ -136,4 +156,6 @@ export interface Runtime {
   dial(number: string, confirm: boolean): void
   readonly payment: PaymentService
   readonly share: ShareService
+  /** Absent where the runtime offers no downloader: the app then never updates itself. */
+  readonly updates?: UpdateService
 }

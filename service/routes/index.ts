@@ -34,6 +34,7 @@ import { upgradeRoutes } from './upgrades.ts'
 import { storePayRoutes } from './storePay.ts'
 import { teamRoutes } from './team.ts'
 import { userRoutes } from './user.ts'
+import { versionRoutes } from './versions.ts'
 
 /** Every handler of the endpoint catalogue, one module per domain of `app/api/`. */
 export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
@@ -72,6 +73,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     storePayRoutes,
     teamRoutes,
     userRoutes,
+    versionRoutes,
   ]) {
     routes(app, deps)
   }
