@@ -6,7 +6,6 @@ import { offerChatWidget } from './chat.ts'
 import { exitByDoublePress, exitsByDoublePress } from './navigation.ts'
 import type { ScreenCore } from './screen.ts'
 import type { ClientSettings } from './settings.ts'
-import { createSelfUpdate } from './update.ts'
 
 export interface StartupEnv {
   document: Document
@@ -34,8 +33,14 @@ export function startScreen(core: ScreenCore, env: StartupEnv): void {
   // first calls then go at once, with the device id, instead of waiting out the readiness delay.
   runtime?.whenReady(() => {
     core.setUuid(runtime.device.uuid())
+    // The update steps are loaded only where the runtime can download: they never stand on the
+    // way to a screen's first data, and a runtime without a downloader costs no page anything.
     const { updates } = runtime
-    if (updates) createSelfUpdate({ runtime, updates, call: core.context.call, local: core.context.local }).runReadySteps()
+    if (updates) {
+      void import('./update.ts').then(({ createSelfUpdate }) =>
+        createSelfUpdate({ runtime, updates, call: core.context.call, local: core.context.local }).runReadySteps(),
+      )
+    }
     if (exitsByDoublePress(env.currentHref())) {
       nav.setBack(exitByDoublePress(() => runtime.app.quit(), notify.toast))
     }
