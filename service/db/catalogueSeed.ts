@@ -1,8 +1,7 @@
 // The category browsers' demo data: under every store's top goods categories, second-level
-// categories with pictured third-level ones; and the self-run catalogue's categories, each a
-// column of blocks (a banner over tiles of its child categories).
+// categories with pictured third-level ones.
 import type Database from 'better-sqlite3'
-import { bannerSvg, goodsSvg, writePicture } from './pictures.ts'
+import { goodsSvg, writePicture } from './pictures.ts'
 
 /**
  * Second-level categories and their third-level ones, by the name of the top category (of the
@@ -89,64 +88,9 @@ export const SUB_CATEGORIES: Readonly<Record<string, Readonly<Record<string, rea
   },
 }
 
-export interface CatalogueCategorySeed {
-  name: string
-  /** The banners' title: Latin, as pictures hold no CJK text. */
-  label: string
-  /** Per block, the banner's subtitle and the child categories of its tiles. */
-  blocks: readonly { tagline: string; tiles: readonly string[] }[]
-}
-
-export const CATALOGUE: readonly CatalogueCategorySeed[] = [
-  {
-    name: '生鲜果蔬',
-    label: 'FRESH',
-    blocks: [
-      { tagline: 'Picked this morning', tiles: ['时令水果', '新鲜蔬菜', '肉禽蛋品', '海鲜水产'] },
-      { tagline: 'From afar', tiles: ['进口水果', '冷冻食品', '有机蔬菜'] },
-    ],
-  },
-  {
-    name: '休闲零食',
-    label: 'SNACKS',
-    blocks: [{ tagline: 'Something to nibble', tiles: ['坚果炒货', '饼干糕点', '糖果巧克力', '膨化食品', '肉干肉脯', '果干蜜饯'] }],
-  },
-  {
-    name: '酒水饮料',
-    label: 'DRINKS',
-    blocks: [
-      { tagline: 'Cool and sweet', tiles: ['饮用水', '果汁', '碳酸饮料', '茶饮料'] },
-      { tagline: 'For the table', tiles: ['白酒', '啤酒', '葡萄酒'] },
-    ],
-  },
-  {
-    name: '粮油调味',
-    label: 'PANTRY',
-    blocks: [{ tagline: 'Kitchen staples', tiles: ['大米', '面粉', '食用油', '酱油醋', '调味料'] }],
-  },
-  {
-    name: '个护清洁',
-    label: 'CARE',
-    blocks: [
-      { tagline: 'Every morning', tiles: ['洗发护发', '沐浴露', '口腔护理', '纸品湿巾'] },
-      { tagline: 'A clean home', tiles: ['洗衣液', '清洁剂', '垃圾袋'] },
-    ],
-  },
-  {
-    name: '家居百货',
-    label: 'HOME',
-    blocks: [{ tagline: 'Around the house', tiles: ['厨房用具', '收纳整理', '床上用品', '餐具水杯'] }],
-  },
-]
-
-const BANNER = { width: 500, height: 230 }
-
 const TREES = Object.entries(SUB_CATEGORIES)
 const treePicture = (top: number, sub: number, leaf: number): string =>
   `uploads/cate/tree/${top + 1}-${sub + 1}-${leaf + 1}.png`
-const bannerPicture = (category: number, block: number): string => `uploads/catalogue/${category + 1}-${block + 1}.png`
-const tilePicture = (category: number, block: number, tile: number): string =>
-  `uploads/catalogue/${category + 1}-${block + 1}-${tile + 1}.png`
 
 /** Stores of one merchant category share their top category names, so they share these pictures. */
 function drawPictures(filesDir: string): Promise<string[]> {
@@ -160,29 +104,15 @@ function drawPictures(filesDir: string): Promise<string[]> {
       }),
     ),
   )
-  CATALOGUE.forEach((category, c) =>
-    category.blocks.forEach((block, b) => {
-      const banner = bannerSvg(category.label, block.tagline, index++, BANNER.width, BANNER.height)
-      jobs.push(writePicture(filesDir, bannerPicture(c, b), banner))
-      block.tiles.forEach((_tile, n) => {
-        jobs.push(writePicture(filesDir, tilePicture(c, b, n), goodsSvg(`${letter(c)}${b + 1}${n + 1}`, index++)))
-      })
-    }),
-  )
   return Promise.all(jobs)
 }
 
-/** Seeds the category trees under the stores' top goods categories (seeded first) and the catalogue. */
+/** Seeds the category trees under the stores' top goods categories (seeded first). */
 export async function seedCatalogue(db: Database.Database, filesDir: string): Promise<void> {
   await drawPictures(filesDir)
   const tops = db.prepare('SELECT id, merchant_id, name FROM goods_categories WHERE parent_id IS NULL ORDER BY id')
   const insertStoreCategory = db.prepare(
     'INSERT INTO goods_categories (merchant_id, parent_id, name, image, sort) VALUES (?, ?, ?, ?, ?)',
-  )
-  const insertCategory = db.prepare('INSERT INTO catalogue_categories (parent_id, name, sort) VALUES (?, ?, ?)')
-  const insertBlock = db.prepare('INSERT INTO catalogue_blocks (category_id, banner, sort) VALUES (?, ?, ?)')
-  const insertTile = db.prepare(
-    'INSERT INTO catalogue_block_tiles (block_id, sort, category_id, image) VALUES (?, ?, ?, ?)',
   )
   const id = (result: Database.RunResult): number => Number(result.lastInsertRowid)
 
@@ -194,16 +124,5 @@ export async function seedCatalogue(db: Database.Database, filesDir: string): Pr
         leaves.forEach((leaf, l) => insertStoreCategory.run(top.merchant_id, subId, leaf, treePicture(t, s, l), l))
       })
     }
-    CATALOGUE.forEach((category, c) => {
-      const categoryId = id(insertCategory.run(null, category.name, c))
-      let childSort = 0
-      category.blocks.forEach((block, b) => {
-        const blockId = id(insertBlock.run(categoryId, bannerPicture(c, b), b))
-        block.tiles.forEach((tile, n) => {
-          const childId = id(insertCategory.run(categoryId, tile, childSort++))
-          insertTile.run(blockId, n, childId, tilePicture(c, b, n))
-        })
-      })
-    })
   })()
 }

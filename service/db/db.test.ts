@@ -50,13 +50,15 @@ describe('the database', () => {
     expect(await verifyPassword('Same-password', a)).toBe(false)
     const counts = db
       .prepare(
-        `SELECT (SELECT COUNT(*) FROM merchants) AS merchants, (SELECT COUNT(*) FROM banners) AS banners,
+        `SELECT (SELECT COUNT(*) FROM merchants WHERE self_run = 0) AS merchants,
+                (SELECT COUNT(*) FROM merchants WHERE self_run = 1) AS selfRun, (SELECT COUNT(*) FROM banners) AS banners,
                 (SELECT COUNT(*) FROM coupons) AS coupons, (SELECT COUNT(*) FROM news) AS news,
-                (SELECT COUNT(DISTINCT town) FROM merchants) AS towns, (SELECT COUNT(DISTINCT shop_status) FROM merchants) AS statuses`,
+                (SELECT COUNT(DISTINCT town) FROM merchants WHERE self_run = 0) AS towns,
+                (SELECT COUNT(DISTINCT shop_status) FROM merchants WHERE self_run = 0) AS statuses`,
       )
       .get()
     // Four platform coupons and the four the demo members hold.
-    expect(counts).toEqual({ merchants: 28, banners: 3, coupons: 8, news: 4, towns: 28, statuses: 3 })
+    expect(counts).toEqual({ merchants: 28, selfRun: 1, banners: 3, coupons: 8, news: 4, towns: 28, statuses: 3 })
     expect(() => db.prepare('INSERT INTO merchants (name) VALUES (?)').run('x')).toThrow()
     db.close()
   })

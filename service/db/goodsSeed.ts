@@ -35,6 +35,8 @@ const SPECS = {
 
 export type SpecKey = keyof typeof SPECS
 
+export const specAttributes = (spec: SpecKey): readonly Attribute[] => SPECS[spec]
+
 export interface GoodsSeed {
   name: string
   /** The price of the first variant; each later option adds `step`. */

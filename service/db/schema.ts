@@ -1096,6 +1096,39 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX orders_rider_status ON orders(rider_id, status, id) WHERE rider_id IS NOT NULL;
     `,
   },
+  {
+    name: '027_self_run_mall',
+    sql: `
+      -- The self-run mall is a store of the service's own: its goods categories are the
+      -- catalogue (top categories, second-level ones grouped in blocks, pictured third-level
+      -- ones holding the goods). It is no alliance merchant, so no merchant list shows it.
+      ALTER TABLE merchants ADD COLUMN self_run INTEGER NOT NULL DEFAULT 0 CHECK (self_run IN (0, 1));
+      CREATE UNIQUE INDEX merchants_one_self_run ON merchants(self_run) WHERE self_run = 1;
+      ALTER TABLE goods_categories ADD COLUMN description TEXT NOT NULL DEFAULT '';
+      -- The catalogue's own category table is replaced by the self-run store's categories: an
+      -- older database keeps no blocks (its categories had no goods to list).
+      DROP TABLE catalogue_block_tiles;
+      DROP TABLE catalogue_blocks;
+      DROP TABLE catalogue_categories;
+      CREATE TABLE catalogue_blocks (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES goods_categories(id) ON DELETE CASCADE,
+        banner TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX catalogue_blocks_category ON catalogue_blocks(category_id, sort);
+      CREATE TABLE catalogue_block_tiles (
+        block_id INTEGER NOT NULL REFERENCES catalogue_blocks(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        category_id INTEGER NOT NULL REFERENCES goods_categories(id) ON DELETE CASCADE,
+        image TEXT NOT NULL,
+        PRIMARY KEY (block_id, sort)
+      );
+      CREATE INDEX goods_sales ON goods(merchant_id, sales DESC, id);
+      -- What shopping vouchers may cover of one unit of a variant, shown on the mall's goods.
+      ALTER TABLE goods_variants ADD COLUMN deduction_cents INTEGER NOT NULL DEFAULT 0 CHECK (deduction_cents >= 0);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -12,6 +12,7 @@ import { seedCatalogue } from './catalogueSeed.ts'
 import { seedGoodsDetail } from './detailSeed.ts'
 import { seedMemberCoupons } from './couponSeed.ts'
 import { seedGoods } from './goodsSeed.ts'
+import { seedMall } from './mallSeed.ts'
 import { seedInfo } from './infoSeed.ts'
 import { seedInstaller } from './installerSeed.ts'
 import { seedLottery } from './lotterySeed.ts'
@@ -74,6 +75,16 @@ async function drawPictures(filesDir: string) {
     BANNERS.map((b, i) => writePicture(filesDir, `uploads/banner/${i + 1}.png`, bannerSvg(b.title, b.subtitle, i))),
   )
   return { logos, icons, banners }
+}
+
+/** The self-run store sits where the first store is, so delivery fees and hours read as usual. */
+function selfRunPlace(db: Database.Database): { town: number; category: number; lat: number; lng: number } {
+  return db.prepare('SELECT town, category_id AS category, lat, lng FROM merchants ORDER BY id LIMIT 1').get() as {
+    town: number
+    category: number
+    lat: number
+    lng: number
+  }
 }
 
 export async function seed(db: Database.Database, options: SeedOptions): Promise<void> {
@@ -144,6 +155,7 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   await seedCatalogue(db, options.filesDir)
   seedOrders(db, options.demoMembers, options.now, zone)
   seedMemberCentre(db, options.demoMembers, options.now, zone)
+  await seedMall(db, selfRunPlace(db), options.now, zone, options.filesDir)
   seedGoodsDetail(db, options.demoMembers, options.now, zone, options.filesDir)
   await seedInstaller(db, options.filesDir)
   await seedRecharge(db, options.filesDir)

@@ -1,5 +1,5 @@
-// The self-run catalogue: its top categories and, per category, blocks of a banner over tiles
-// of child categories.
+// The self-run catalogue: the self-run store's top goods categories and, per category, blocks
+// of a banner over tiles of its second-level categories.
 import type Database from 'better-sqlite3'
 import type { CategoryTileRow, GoodsCategoryRow } from './goods.ts'
 
@@ -9,10 +9,13 @@ export interface CatalogueBlockRow {
 }
 
 export function catalogueRepo(db: Database.Database) {
-  const categories = db.prepare('SELECT id, name FROM catalogue_categories WHERE parent_id IS NULL ORDER BY sort, id')
+  const categories = db.prepare(
+    `SELECT c.id, c.name FROM goods_categories c JOIN merchants m ON m.id = c.merchant_id
+      WHERE m.self_run = 1 AND c.parent_id IS NULL ORDER BY c.sort, c.id`,
+  )
   const blocks = db.prepare('SELECT id, banner FROM catalogue_blocks WHERE category_id = ? ORDER BY sort, id')
   const tiles = db.prepare(
-    `SELECT c.id, c.name, t.image FROM catalogue_block_tiles t JOIN catalogue_categories c ON c.id = t.category_id
+    `SELECT c.id, c.name, t.image FROM catalogue_block_tiles t JOIN goods_categories c ON c.id = t.category_id
       WHERE t.block_id = ? ORDER BY t.sort`,
   )
   return {

@@ -12,6 +12,7 @@ import { beansRepo } from './beans.ts'
 import { cartRepo } from './cart.ts'
 import { channelPaymentsRepo } from './channelPayments.ts'
 import { catalogueRepo } from './catalogue.ts'
+import { mallGoodsRepo } from './mallGoods.ts'
 import { contentRepo } from './content.ts'
 import { couponsRepo } from './coupons.ts'
 import { drawsRepo } from './draws.ts'
@@ -51,6 +52,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     beans: beansRepo(db),
     cart: cartRepo(db),
     catalogue: catalogueRepo(db),
+    mallGoods: mallGoodsRepo(db),
     channelPayments: channelPaymentsRepo(db),
     ledger: ledgerRepo(db),
     content: contentRepo(db),

@@ -31,15 +31,15 @@ export interface StoreRow extends MerchantRow {
 }
 
 export function merchantsRepo(db: Database.Database) {
-  const all = db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants ORDER BY id`)
+  const all = db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE self_run = 0 ORDER BY id`)
   const store = db.prepare(`SELECT ${MERCHANT_COLUMNS}, tel, detail, has_position FROM merchants WHERE id = ?`)
   const services = db.prepare('SELECT text FROM merchant_services WHERE merchant_id = ? ORDER BY sort')
   // An area's merchants: those of the area itself or of any area under it.
   const ofArea = db.prepare(
     `WITH RECURSIVE within(id) AS (SELECT ? UNION SELECT a.id FROM areas a JOIN within w ON a.parent = w.id)
-     SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE town IN (SELECT id FROM within) ORDER BY id`,
+     SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE self_run = 0 AND town IN (SELECT id FROM within) ORDER BY id`,
   )
-  const ofCategory = db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE category_id = ? ORDER BY id`)
+  const ofCategory = db.prepare(`SELECT ${MERCHANT_COLUMNS} FROM merchants WHERE self_run = 0 AND category_id = ? ORDER BY id`)
   const area = db.prepare('SELECT id, name, parent, lat, lng FROM areas WHERE id = ?')
   // The service areas a position is named after are districts.
   const towns = db.prepare('SELECT id, name, parent, lat, lng FROM areas WHERE level = 3 ORDER BY id')

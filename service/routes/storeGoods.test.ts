@@ -10,7 +10,7 @@ import {
   storeTopCategories,
   type CategoryTile,
 } from '@/api/storeGoods.ts'
-import { CATALOGUE } from '@service/db/catalogueSeed.ts'
+import { CATALOGUE } from '@service/db/mallSeed.ts'
 import { call, freshService, type TestService } from '@service/testing.ts'
 
 let service: TestService
@@ -52,8 +52,8 @@ describe('the category browsers', () => {
     call<DataOf<typeof storeSubCategories>>(service.app, storeSubCategories, { cate_id })
   const blocksOf = (cate_id: number) => call<DataOf<typeof catalogueBlocks>>(service.app, catalogueBlocks, { cate_id })
   const tileShape = { id: expect.any(Number), name: expect.any(String), imgURL: expect.stringMatching(/^uploads\/.+\.png$/) }
-  const parentsOf = (table: 'goods_categories' | 'catalogue_categories', tiles: CategoryTile[]) => {
-    const parent = service.db.prepare(`SELECT parent_id FROM ${table} WHERE id = ?`)
+  const parentsOf = (tiles: CategoryTile[]) => {
+    const parent = service.db.prepare('SELECT parent_id FROM goods_categories WHERE id = ?')
     return tiles.map((tile) => (parent.get(tile.id) as { parent_id: number }).parent_id)
   }
   const expectStoredPicture = async (path: string) => {
@@ -68,10 +68,11 @@ describe('the category browsers', () => {
     expect(reply.data[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
   })
 
-  it('gives every top category of every store two or three second-level ones', () => {
+  it('gives every top category of every alliance store two or three second-level ones', () => {
     const outOfShape = service.db
       .prepare(
-        `SELECT top.id FROM goods_categories top WHERE top.parent_id IS NULL
+        `SELECT top.id FROM goods_categories top JOIN merchants m ON m.id = top.merchant_id
+          WHERE m.self_run = 0 AND top.parent_id IS NULL
             AND (SELECT COUNT(*) FROM goods_categories s WHERE s.parent_id = top.id) NOT BETWEEN 2 AND 3`,
       )
       .all()
@@ -89,7 +90,7 @@ describe('the category browsers', () => {
     reply.data.forEach((sub, i) => {
       expect(sub.child.length).toBeGreaterThanOrEqual(3)
       for (const tile of sub.child) expect(tile).toEqual(tileShape)
-      expect(parentsOf('goods_categories', sub.child)).toEqual(sub.child.map(() => subs[i]?.id))
+      expect(parentsOf(sub.child)).toEqual(sub.child.map(() => subs[i]?.id))
     })
     await expectStoredPicture(reply.data[0]?.child[0]?.imgURL ?? '')
   })
@@ -104,7 +105,7 @@ describe('the category browsers', () => {
         expect(block.imgURL).toMatch(/^uploads\/.+\.png$/)
         expect(block.child.length).toBeGreaterThan(0)
         for (const tile of block.child) expect(tile).toEqual(tileShape)
-        expect(parentsOf('catalogue_categories', block.child)).toEqual(block.child.map(() => category.id))
+        expect(parentsOf(block.child)).toEqual(block.child.map(() => category.id))
       }
     }
     const [first] = (await blocksOf(categories.data[0]?.id ?? 0)).data

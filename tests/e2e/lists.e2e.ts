@@ -33,7 +33,11 @@ const naturalSize = (img: Locator) =>
 function catalogueCategoryId(dbFile: string, name: string): number {
   const db = new Database(dbFile, { readonly: true })
   try {
-    return (db.prepare('SELECT id FROM catalogue_categories WHERE name = ?').get(name) as { id: number }).id
+    const top = db.prepare(
+      `SELECT c.id FROM goods_categories c JOIN merchants m ON m.id = c.merchant_id
+        WHERE m.self_run = 1 AND c.parent_id IS NULL AND c.name = ?`,
+    )
+    return (top.get(name) as { id: number }).id
   } finally {
     db.close()
   }
