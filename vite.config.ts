@@ -183,7 +183,12 @@ export default defineConfig(({ command }) => ({
     outDir,
     emptyOutDir: true,
     // Every browser the pages run in reads module preloads itself; the stand-in would only add weight.
-    modulePreload: { polyfill: false },
+    // The self-update steps load after the page has started, when everything they import is in
+    // already: a preload list for them would only weigh on every page's boot chunk.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (/(^|\/)update-[\w-]+\.js$/.test(file) ? [] : deps),
+    },
     rolldownOptions: {
       input: command === 'build' ? writePages() : {},
       output: { codeSplitting: { groups: FIRST_STEP_CHUNKS } },
