@@ -132,6 +132,14 @@ describe('the screen', () => {
     wrapper.unmount()
   })
 
+  it('waits for the member\'s pull before it asks for page 2', async () => {
+    const { screen, wrapper } = await mounted(page(14, 1, 6))
+    await flushPromises()
+    expect(pagesAsked(screen)).toEqual([1])
+    expect(wrapper.text()).not.toContain('到底啦~~')
+    wrapper.unmount()
+  })
+
   it('opens the product detail of a tapped goods item priced in points', async () => {
     const { screen, wrapper } = await mounted(page(1, 5, 1))
     await wrapper.find('[data-goods-id="5"]').trigger('click')

@@ -5,11 +5,14 @@ import type { Envelope } from '@/api/define.ts'
 import { integralPro } from '@/api/points.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { pagedRecords } from '@/core/paging.ts'
+import { DEFAULT_LOADER, type PullUpLoader } from '@/components/RefreshList/loaders.ts'
 import { createPagedList, type PageDone } from '@/screens/web/napaStores/pagedList.ts'
 import { readMallGoodsRows, type MallGoodsRow } from './points/mallGoodsRows.ts'
 import { pointsPageFields } from './points/pointsQuery.ts'
 
 export const PICTURE_SIZE = 400
+/** The default texts; the next page waits for the member's pull, however short page 1 is. */
+export const POINTS_LOADER: PullUpLoader = Object.freeze({ ...DEFAULT_LOADER, startsByItself: false })
 /** Product detail shows the price in points for this tag. */
 export const POINTS_TAG = 1
 
