@@ -64,11 +64,13 @@ test('a points goods item from the merchant home is bought at checkout in points
   if (!first) throw new Error('the demo has no points goods')
   const row = list.locator(`[data-goods-id="${first.id}"]`)
   await expect(row).toContainText(first.name)
-  await expect(row.locator('.row__price')).toHaveText(/^积分\d+\.\d{2}$/)
+  const listed = (await row.locator('.row__price').textContent()) ?? ''
+  expect(listed).toMatch(/^积分\d+\.\d{2}$/)
   await row.click()
 
   const detail = topView(page)
   await expect(detail.getByText('立即购买')).toBeVisible()
+  await expect(detail.locator('[data-price]')).toHaveText(listed)
   await expect(detail.locator('[data-points]')).toHaveCount(0)
   await detail.getByText('立即购买').click()
   await pickFirstOptions(detail)
