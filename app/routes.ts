@@ -91,6 +91,9 @@ export const screens = {
   'web/personal/store/list': { title: '收款明细' },
   'web/personal/store/report': { title: '报表' },
   'web/personal/shopkeeper': { title: '我是店长', tabBar: 'none' },
+  'web/order/integralPro': { title: '积分商品', tabBar: 'none' },
+  // The VIP goods page shows no title; its document is named after the shop its bottom bar names.
+  index2: { title: 'Kelmio商城' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -111,7 +114,6 @@ export type PlannedRoute =
   | 'index'
   | 'web/order/classifyDetails'
   | 'web/order/search'
-  | 'web/order/integralPro'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
 
@@ -209,4 +211,6 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/store/list': {},
   'web/personal/store/report': {},
   'web/personal/shopkeeper': {},
+  'web/order/integralPro': {},
+  index2: {},
 }

@@ -21,6 +21,7 @@ import * as maps from './maps.ts'
 import * as memberCentre from './memberCentre.ts'
 import * as merchants from './merchants.ts'
 import * as orders from './orders.ts'
+import * as points from './points.ts'
 import * as recharge from './recharge.ts'
 import * as register from './register.ts'
 import * as rider from './rider.ts'
@@ -56,6 +57,7 @@ const modules = {
   memberCentre,
   merchants,
   orders,
+  points,
   recharge,
   register,
   rider,

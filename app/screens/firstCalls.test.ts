@@ -50,6 +50,10 @@ import { createCodeModel } from './web/personal/code.ts'
 import { qrCodeFirstCalls } from './web/personal/qrCode.first.ts'
 import { createQrCodeModel } from './web/personal/qrCode.ts'
 import { createLtHomeModel } from './web/personal/lt/home.ts'
+import { integralProFirstCalls } from './web/order/integralPro.first.ts'
+import { createIntegralProModel } from './web/order/integralPro.ts'
+import { vipGoodsFirstCalls } from './index2.first.ts'
+import { createVipGoodsModel } from './index2.ts'
 
 interface Case {
   route: Route
@@ -184,6 +188,18 @@ const CASES: Case[] = [
     create: (ctx) => createQrCodeModel(ctx, 'http://app.test'),
     replies: { '/api/user/index': { id: 1, tel: '13800000001' }, '/api/Wecatticket/wxQrCode': 'qrcode/1-a.png' },
   },
+  ...[
+    ['of every category', '?RN=3'],
+    ['of one category', '?id=12&RN=3'],
+  ].map(([kind, query]) => ({
+    route: 'web/order/integralPro' as const,
+    kind,
+    query,
+    steps: integralProFirstCalls,
+    create: createIntegralProModel,
+    replies: { '/api/index/integralPro': { total: 0, per_page: 6, data: [] } },
+  })),
+  { route: 'index2', steps: vipGoodsFirstCalls, create: createVipGoodsModel, replies: { '/api/index/vipProduct': { advertisement: [], product: [] } } },
   {
     route: 'web/personal/code',
     steps: codeFirstCalls,

@@ -1129,6 +1129,22 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE goods_variants ADD COLUMN deduction_cents INTEGER NOT NULL DEFAULT 0 CHECK (deduction_cents >= 0);
     `,
   },
+  {
+    name: '028_points',
+    sql: `
+      -- The VIP goods page of the self-run mall: its banner pictures and its goods, in order.
+      CREATE TABLE vip_banners (
+        id INTEGER PRIMARY KEY,
+        image TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE vip_goods (
+        goods_id INTEGER PRIMARY KEY REFERENCES goods(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX goods_points ON goods(merchant_id, id) WHERE is_points = 1;
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -23,6 +23,7 @@ import { memberCentreRoutes } from './memberCentre.ts'
 import { merchantListRoutes } from './merchantLists.ts'
 import { merchantRoutes } from './merchants.ts'
 import { orderRoutes } from './orders.ts'
+import { pointsRoutes } from './points.ts'
 import { rechargeRoutes } from './recharge.ts'
 import { registerRoutes } from './register.ts'
 import { riderRoutes } from './rider.ts'
@@ -62,6 +63,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     merchantListRoutes,
     merchantRoutes,
     orderRoutes,
+    pointsRoutes,
     rechargeRoutes,
     registerRoutes,
     riderRoutes,

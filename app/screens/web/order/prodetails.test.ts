@@ -204,6 +204,26 @@ describe('add to cart and buy at once', () => {
   })
 
   it.each([
+    ['an ordinary price', { id: '7' } as Record<string, string>, { route: 'web/order/orderPay', query: {} }],
+    ['a price in points', { id: '7', tag: '1' }, { route: 'web/order/orderPay', query: { pro_id: '7', pro_ext_id: '12', num: '2' } }],
+  ])('buys goods at %s at once in the matching checkout', (_name, query, checkout) => {
+    const { screen, model } = shown({}, query)
+    model.buyNow()
+    model.confirmPicker(choice)
+    if (query.tag === undefined) screen.lastCall(buyNow).succeed(null)
+    else expect(screen.callsTo(buyNow)).toEqual([])
+    expect(screen.opened).toEqual([expect.objectContaining({ via: 'gate', ...checkout, baseId: 'orderPay' })])
+    expect(model.state.sending).toBe(false)
+  })
+
+  it('adds goods priced in points to the cart as any other goods', () => {
+    const { screen, model } = shown({}, { id: '7', tag: '1' })
+    model.addToCart()
+    model.confirmPicker(choice)
+    expect(screen.lastCall(addToCart).fields).toEqual({ pro_id: 7, pro_ext_id: 12, num: 2 })
+  })
+
+  it.each([
     ['add', 'addToCart' as const, addToCart],
     ['buy', 'buyNow' as const, buyNow],
   ])('a refused %s shows the message and stays, ready for another try', (_name, action, endpoint) => {

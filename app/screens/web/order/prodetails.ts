@@ -117,6 +117,13 @@ export function createProdetailsModel(ctx: ScreenContext) {
       )
       return
     }
+    // Goods priced in points are paid with points: checkout takes the choice from its route,
+    // as its points mode does, instead of a purchase prepared for money.
+    if (state.points) {
+      done()
+      ctx.nav.locationHtml(ctx.nav.href('web/order/orderPay', fields), 'orderPay')
+      return
+    }
     ctx.call(
       buyNow,
       { ...fields, is_buy: 1 },
