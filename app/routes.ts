@@ -91,6 +91,12 @@ export const screens = {
   'web/personal/store/list': { title: '收款明细' },
   'web/personal/store/report': { title: '报表' },
   'web/personal/shopkeeper': { title: '我是店长', tabBar: 'none' },
+  'web/order/classify': { title: '商品分类', tabBar: 'none' },
+  'web/order/classify2': { title: '积分商品', tabBar: 'none' },
+  'web/order/classifyDetails': { title: '商品列表', tabBar: 'none' },
+  'web/order/shopList': { title: '商品列表', tabBar: 'none' },
+  'web/order/shopList3': { title: '商品列表', tabBar: 'none' },
+  'web/order/search': { title: '搜索商品' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -109,8 +115,6 @@ export type StandaloneRoute = keyof typeof standalonePages
 /** Screens that built screens open but that are not in the table yet. */
 export type PlannedRoute =
   | 'index'
-  | 'web/order/classifyDetails'
-  | 'web/order/search'
   | 'web/order/integralPro'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
@@ -209,4 +213,11 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/store/list': {},
   'web/personal/store/report': {},
   'web/personal/shopkeeper': {},
+  // The self-run catalogue's first top category (生鲜果蔬) and its first second-level one (时令水果).
+  'web/order/classify': { id: '934' },
+  'web/order/classify2': {},
+  'web/order/classifyDetails': { id: '935', title: '时令水果' },
+  'web/order/shopList': { id: '935' },
+  'web/order/shopList3': { id: '934' },
+  'web/order/search': { q: '苹果' },
 }

@@ -43,7 +43,7 @@ const tops = (): number[] =>
 
 describe('the category tree', () => {
   it('answers the top categories with pictures and descriptions, and the first one’s second-level ones in msg', async () => {
-    const reply = (await call(service.app, catalogueTops)) as Envelope<CatalogueCategory[], SubCategoryBlock[]>
+    const reply = (await call(service.app, catalogueTops)) as unknown as Envelope<CatalogueCategory[], SubCategoryBlock[]>
     expect(reply.data.map((c) => [c.name, c.description])).toEqual(CATALOGUE.map((c) => [c.name, c.description]))
     for (const top of reply.data) expect(top.imgURL).toMatch(/^uploads\/.+\.png$/)
     const first = reply.data[0] as CatalogueCategory
