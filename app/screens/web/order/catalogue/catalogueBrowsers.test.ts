@@ -4,9 +4,9 @@ import { fakeScreen } from '@tests/fakes/screenContext.ts'
 import { catalogueTops, mallSearch } from '@/api/catalogue.ts'
 import { catalogueCategories, storeSubCategories } from '@/api/storeGoods.ts'
 import { GetRequest, decodeParam } from '@/core/query.ts'
-import { createClassifyModel } from '../classify.ts'
-import { createClassify2Model } from '../classify2.ts'
-import { createSearchModel } from '../search.ts'
+import { createClassifyModel } from '@/screens/web/order/classify.ts'
+import { createClassify2Model } from '@/screens/web/order/classify2.ts'
+import { createSearchModel } from '@/screens/web/order/search.ts'
 
 const tops = [
   { id: 1, name: '生鲜', imgURL: '', description: '', child: [] },

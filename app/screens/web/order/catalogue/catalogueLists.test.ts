@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest'
 import { FAKE_CDN, fakeScreen, type FakeScreenOptions } from '@tests/fakes/screenContext.ts'
 import { catalogueGoodsPost, categoryWithGoods } from '@/api/catalogue.ts'
 import { categoryGoods } from '@/api/goods.ts'
-import { createClassifyDetailsModel } from '../classifyDetails.ts'
-import { createShopListModel, listPriceOf } from '../shopList.ts'
-import { createShopList3Model } from '../shopList3.ts'
+import { createClassifyDetailsModel } from '@/screens/web/order/classifyDetails.ts'
+import { createShopListModel, listPriceOf } from '@/screens/web/order/shopList.ts'
+import { createShopList3Model } from '@/screens/web/order/shopList3.ts'
 import { readCatalogueGoods } from './goods.ts'
 
 const goods = (id: number, extra: Record<string, unknown> = {}) => ({
