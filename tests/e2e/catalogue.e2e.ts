@@ -33,23 +33,28 @@ test('the category browser narrows to a leaf, lists its goods and opens one in p
   await expectNoErrors(errors)
 })
 
-test('a search typed key by key asks once per key without the last one, and finds the goods', async ({ page }) => {
+test('a key pressed in the search field searches the text as it stood before that key; the icon searches it all', async ({ page }) => {
   const errors = failOnPageErrors(page)
   const calls = recordApiCalls(page)
   await openLoggedIn(page, 'web/order/search')
   const search = topView(page)
-  const field = search.locator('[data-search-field] input')
-  await field.pressSequentially('核桃')
+  // The Chinese characters are entered as text, as an input method does; the "x" is a key.
+  await search.locator('[data-search-field] input').pressSequentially('核桃x')
+  // Best sellers first.
+  const names = search.locator('[data-goods-id] .goods__name')
+  await expect(names).toHaveText(['核桃家庭装', '优选核桃'])
+  expect(calls.filter((call) => call === '/api/product/searchProduct')).toHaveLength(1)
   await search.locator('[data-search]').click()
-  await expect(search.locator('[data-goods-id] .goods__name')).toHaveText(['优选核桃', '核桃家庭装'])
-  expect(calls.filter((call) => call.includes('/api/product/searchProduct'))).toHaveLength(3)
+  await expect.poll(() => calls.filter((call) => call === '/api/product/searchProduct').length).toBe(2)
+  await expect(names).toHaveCount(0)
   await expectNoErrors(errors)
 })
 
 test('a search text given in the address is decoded, a stray "%" included, and searched at once', async ({ page }) => {
   const errors = failOnPageErrors(page)
-  await openLoggedIn(page, 'web/order/search', { q: encodeURIComponent('优选苹果') })
-  await expect(topView(page).locator('[data-goods-id] .goods__name')).toHaveText(['优选苹果'])
+  // The deep link puts the text into the address percent-encoded.
+  await openLoggedIn(page, 'web/order/search', { q: '苹果家庭装' })
+  await expect(topView(page).locator('[data-goods-id] .goods__name')).toHaveText(['苹果家庭装'])
   await page.goto(`${service().url}/?position=${DEFAULT_POSITION}&${deepLinkQuery('web/order/search', { q: '100%' })}`)
   await expect(topView(page).locator('[data-search-field] input')).toHaveValue('100%')
   await expectNoErrors(errors)
