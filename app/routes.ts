@@ -94,6 +94,12 @@ export const screens = {
   'web/order/integralPro': { title: '积分商品', tabBar: 'none' },
   // The VIP goods page shows no title; its document is named after the shop its bottom bar names.
   index2: { title: 'Kelmio商城' },
+  'web/order/classify': { title: '商品分类', tabBar: 'none' },
+  'web/order/classify2': { title: '积分商品', tabBar: 'none' },
+  'web/order/classifyDetails': { title: '商品列表', tabBar: 'none' },
+  'web/order/shopList': { title: '商品列表', tabBar: 'none' },
+  'web/order/shopList3': { title: '商品列表', tabBar: 'none' },
+  'web/order/search': { title: '搜索商品' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -112,8 +118,6 @@ export type StandaloneRoute = keyof typeof standalonePages
 /** Screens that built screens open but that are not in the table yet. */
 export type PlannedRoute =
   | 'index'
-  | 'web/order/classifyDetails'
-  | 'web/order/search'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
 
@@ -213,4 +217,11 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/shopkeeper': {},
   'web/order/integralPro': {},
   index2: {},
+  // The self-run catalogue's first top category (生鲜果蔬) and its first second-level one (时令水果).
+  'web/order/classify': { id: '934' },
+  'web/order/classify2': {},
+  'web/order/classifyDetails': { id: '935', title: '时令水果' },
+  'web/order/shopList': { id: '935' },
+  'web/order/shopList3': { id: '934' },
+  'web/order/search': { q: '苹果' },
 }

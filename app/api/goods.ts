@@ -1,3 +1,4 @@
+import type { CatalogueGoods } from './catalogue.ts'
 import { endpoint, type Paged } from './define.ts'
 
 /** A goods tile as the grids and the search show it. `type` 3 marks special-price goods. */
@@ -85,11 +86,14 @@ export interface GoodsSpec {
   ext: GoodsVariant[]
 }
 
-/** A store's goods of one category, or its special-price goods with `cat_id` 0. */
-export const categoryGoods = endpoint<Paged<GoodsTile>>()({
+/**
+ * A store's goods of one category, or its special-price goods with `cat_id` 0; without
+ * `shop_id`, the self-run catalogue's goods of that category and every category below it.
+ */
+export const categoryGoods = endpoint<Paged<GoodsTile> | Paged<CatalogueGoods>>()({
   path: '/api/cate/getCat',
   method: 'GET',
-  fields: { cat_id: 'int', shop_id: 'int', page: 'int' },
+  fields: { cat_id: 'int', shop_id: 'int?', page: 'int' },
   session: 'optional',
 })
 

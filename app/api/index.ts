@@ -5,6 +5,7 @@ import * as areas from './areas.ts'
 import * as bank from './bank.ts'
 import * as beans from './beans.ts'
 import * as cart from './cart.ts'
+import * as catalogueBrowsers from './catalogue.ts'
 import * as checkout from './checkout.ts'
 import * as codes from './codes.ts'
 import * as content from './content.ts'
@@ -42,6 +43,7 @@ const modules = {
   bank,
   beans,
   cart,
+  catalogueBrowsers,
   checkout,
   codes,
   content,

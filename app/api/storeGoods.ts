@@ -1,3 +1,4 @@
+import type { CatalogueCategory } from './catalogue.ts'
 import { endpoint } from './define.ts'
 import type { GoodsTile } from './goods.ts'
 
@@ -34,8 +35,8 @@ export const storeSubCategories = endpoint<{ name: string; child: CategoryTile[]
   session: 'optional',
 })
 
-/** The catalogue's categories. */
-export const catalogueCategories = endpoint<NamedCategory[]>()({
+/** The catalogue's top categories, each with the tree below it. */
+export const catalogueCategories = endpoint<CatalogueCategory[]>()({
   path: '/api/cate/index',
   method: 'GET',
   fields: {},

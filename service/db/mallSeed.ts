@@ -139,7 +139,9 @@ const bannerPicture = (category: number, block: number): string => `uploads/cata
 const tilePicture = (category: number, block: number, tile: number): string =>
   `uploads/catalogue/${category + 1}-${block + 1}-${tile + 1}.png`
 const topPicture = (category: number): string => `uploads/catalogue/${category + 1}.png`
-const leafPicture = (tile: string, leaf: number): string => `uploads/mall/cate/${encodeURIComponent(tile)}-${leaf + 1}.png`
+// The file server decodes the addresses it is asked for, so stored names stay plain ASCII.
+const leafPicture = (tile: string, leaf: number): string =>
+  `uploads/mall/cate/${Buffer.from(tile).toString('hex')}-${leaf + 1}.png`
 const goodsPicture = (place: number): string => `uploads/mall/goods/${place + 1}.png`
 
 interface Leaf {

@@ -8,6 +8,7 @@ import { yuan } from '@service/money.ts'
 import { takesOrdersAt } from '@service/orders/storeHours.ts'
 import { extArr, FILES_MARK, type GoodsTileRow, type VariantRow } from '@service/repos/goods.ts'
 import type { StoreRow } from '@service/repos/merchants.ts'
+import { catalogueGoodsPage } from './catalogue.ts'
 import { PER_PAGE } from './merchants.ts'
 
 const HOST = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
@@ -75,6 +76,7 @@ function variantRecord(row: VariantRow): GoodsVariant {
 export function goodsRoutes(app: FastifyInstance, { repos, clock, settings }: ServiceDeps): void {
   handle(app, categoryGoods, ({ fields }) => {
     if (fields.page < 1) return refuse('页码不正确')
+    if (fields.shop_id === undefined) return ok(catalogueGoodsPage(repos, fields.cat_id, fields.page))
     const scope = fields.cat_id === SPECIAL_GOODS ? 'special' : { categoryId: fields.cat_id }
     const { total, rows } = repos.goods.page(fields.shop_id, scope, fields.page, PER_PAGE)
     return ok({ total, per_page: PER_PAGE, current_page: fields.page, data: rows.map(goodsTile) })

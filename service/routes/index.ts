@@ -7,6 +7,7 @@ import { bankRoutes } from './bank.ts'
 import { beansRoutes } from './beans.ts'
 import { buyNowRoutes } from './buyNow.ts'
 import { cartRoutes } from './cart.ts'
+import { catalogueRoutes } from './catalogue.ts'
 import { checkoutRoutes } from './checkout.ts'
 import { codeRoutes } from './codes.ts'
 import { contentRoutes } from './content.ts'
@@ -47,6 +48,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     beansRoutes,
     buyNowRoutes,
     cartRoutes,
+    catalogueRoutes,
     checkoutRoutes,
     codeRoutes,
     contentRoutes,

@@ -12,6 +12,7 @@ import {
 import type { ServiceDeps } from '@service/deps.ts'
 import { handle, ok } from '@service/http.ts'
 import type { CategoryTileRow } from '@service/repos/goods.ts'
+import { catalogueTree } from './catalogue.ts'
 import { goodsTile } from './goods.ts'
 
 const categoryTile = (row: CategoryTileRow): CategoryTile => ({ id: row.id, name: row.name, imgURL: row.image })
@@ -27,7 +28,7 @@ export function storeGoodsRoutes(app: FastifyInstance, { repos }: ServiceDeps): 
     ok(repos.goods.subCategories(fields.cate_id).map((sub) => ({ name: sub.name, child: sub.tiles.map(categoryTile) }))),
   )
 
-  handle(app, catalogueCategories, () => ok(repos.catalogue.categories()))
+  handle(app, catalogueCategories, () => ok(catalogueTree(repos)))
 
   handle(app, catalogueBlocks, ({ fields }) =>
     ok(repos.catalogue.blocks(fields.cate_id).map((block) => ({ imgURL: block.banner, child: block.tiles.map(categoryTile) }))),

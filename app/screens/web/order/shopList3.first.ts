@@ -1,0 +1,11 @@
+// The chip list's first calls, made before its screen exists: the category, then page 1.
+import { catalogueGoodsPost, categoryWithGoods } from '@/api/catalogue.ts'
+import { declareFirstCalls, type FirstStep } from '@/core/firstStart.ts'
+import { decodeParam } from '@/core/query.ts'
+
+export const shopList3FirstCalls = (step: FirstStep): Promise<unknown> => {
+  const cat_id = decodeParam(step.query.id)
+  return Promise.all([step.call(categoryWithGoods, { cat_id }), step.call(catalogueGoodsPost, { cat_id, page: 1 })])
+}
+
+declareFirstCalls(shopList3FirstCalls)
