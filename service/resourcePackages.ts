@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { RESOURCE_INSTALL_PATH } from '@shell/api.ts'
 import { ArchiveRefused, readArchive, type ArchiveFile } from './resourceArchive.ts'
 import { isNewer, readVersions, type OfferedPackage } from './versions.ts'
 
@@ -22,7 +23,7 @@ const CURRENT_FILE = 'current.json'
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/
 
 /** Where the runtime hands the service a downloaded resource package. */
-export const INSTALL_PATH = '/shell/resources'
+export const INSTALL_PATH = RESOURCE_INSTALL_PATH
 const MAX_PACKAGE_BYTES = 32 * 1024 * 1024
 
 export const INSTALL_REFUSALS = {
