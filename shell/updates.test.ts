@@ -216,3 +216,21 @@ describe('the resource version the runtime reports', () => {
     }
   })
 })
+
+describe('a new download of a package being installed', () => {
+  it('is kept, while the one that was installed is removed', async () => {
+    await download(URL_OK)
+    const dismissed = vi.fn()
+    let reads = 0
+    const get = files.get.bind(files)
+    // The start that installs checks again: its download lands while the installer runs.
+    files.get = async (key) => {
+      const value = await get(key)
+      if ((reads += 1) === 1) await download(URL_OK)
+      return value
+    }
+    service().installPackage(FILE, dismissed)
+    await vi.waitFor(() => expect(layer.querySelector('.shell-modal')).not.toBeNull())
+    expect(await files.keys()).toEqual([FILE])
+  })
+})

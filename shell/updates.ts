@@ -24,6 +24,8 @@ interface StoredPackage {
   sha256: string
   /** The bytes, in base64: the shell's storage keeps texts. */
   data: string
+  /** Tells this download from a later one of the same package into the same file. */
+  download: string
 }
 
 export interface UpdateDeps {
@@ -104,6 +106,7 @@ export function createUpdateService(deps: UpdateDeps): UpdateService {
   const { files, guard } = deps
   // Several screens start the same download when they open together: one fetch answers all.
   const downloads = new Map<string, Promise<Download>>()
+  let downloadCount = 0
 
   const fetchPackage = async (url: string, file: string, sha256: string): Promise<Download> => {
     // Never fetched from anywhere else, nor let a redirect lead elsewhere.
@@ -117,7 +120,7 @@ export function createUpdateService(deps: UpdateDeps): UpdateService {
     if (response.status !== 200) return { file, status: response.status }
     try {
       const data = new Uint8Array(await response.arrayBuffer())
-      const stored: StoredPackage = { url, sha256: sha256.toLowerCase(), data: toBase64(data) }
+      const stored: StoredPackage = { url, sha256: sha256.toLowerCase(), data: toBase64(data), download: `${Date.now()}-${(downloadCount += 1)}` }
       await files.set(file, JSON.stringify(stored))
       return { file, status: 200 }
     } catch {
@@ -126,13 +129,16 @@ export function createUpdateService(deps: UpdateDeps): UpdateService {
     }
   }
 
-  /** The package at `file` with its bytes, when they are still what the service announced. */
-  const verified = async (file: string): Promise<{ stored: StoredPackage; bytes: Uint8Array }> => {
+  /**
+   * The package at `file` with its bytes, when they are still what the service announced. What
+   * was read is `seen.text`, even when the checks fail.
+   */
+  const verified = async (file: string, seen: { text?: string }): Promise<{ stored: StoredPackage; bytes: Uint8Array }> => {
     let stored: StoredPackage
     try {
-      const text = await files.get(file)
-      if (text === undefined) throw new Error('missing')
-      stored = JSON.parse(text) as StoredPackage
+      seen.text = await files.get(file)
+      if (seen.text === undefined) throw new Error('missing')
+      stored = JSON.parse(seen.text) as StoredPackage
     } catch {
       throw new InstallFailed(INSTALL_ERRORS.missing)
     }
@@ -165,7 +171,17 @@ export function createUpdateService(deps: UpdateDeps): UpdateService {
     throw new InstallFailed({ code, message })
   }
 
-  const forget = (file: string): Promise<void> => files.remove(file).catch(() => undefined)
+  /**
+   * Removes the package that was installed or refused, not a newer download of it into the same
+   * file: the start that installs an installer package checks again and may download it anew.
+   */
+  const forget = async (file: string, seen: { text?: string }): Promise<void> => {
+    try {
+      if (seen.text !== undefined && (await files.get(file)) === seen.text) await files.remove(file)
+    } catch {
+      // A file left behind is overwritten by the next download of it.
+    }
+  }
 
   const showInstallerSheet = (file: string, closed: () => void): void => {
     const t = INSTALLER_SHEET_TEXTS
@@ -196,32 +212,34 @@ export function createUpdateService(deps: UpdateDeps): UpdateService {
     installResources(file, ok, fail) {
       const installed = guard(ok)
       const failed = guard(fail)
+      const seen = {}
       void (async () => {
         try {
-          const { bytes } = await verified(file)
+          const { bytes } = await verified(file, seen)
           await handToService(bytes)
         } catch (error) {
-          await forget(file)
+          await forget(file, seen)
           return failed(installFailure(error))
         }
-        await forget(file)
+        await forget(file, seen)
         installed()
       })()
     },
 
     installPackage(file, dismissed) {
       const closed = guard(dismissed)
+      const seen = {}
       void (async () => {
         try {
-          await verified(file)
+          await verified(file, seen)
         } catch (error) {
-          await forget(file)
+          await forget(file, seen)
           closed()
           deps.ui.alert(deps.failedText(installFailure(error)))
           return
         }
         // The system installer takes the package from here; the shell keeps no copy of it.
-        await forget(file)
+        await forget(file, seen)
         showInstallerSheet(file, closed)
       })()
     },
