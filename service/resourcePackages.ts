@@ -10,7 +10,7 @@ import { dirname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { RESOURCE_INSTALL_PATH } from '@shell/api.ts'
 import { ArchiveRefused, readArchive, type ArchiveFile } from './resourceArchive.ts'
-import { isNewer, readVersions, type OfferedPackage } from './versions.ts'
+import { isNewer, readVersions, VERSION, type OfferedPackage } from './versions.ts'
 
 /** The note every package starts with. */
 export const PACKAGE_INFO_FILE = 'dorvane-package.json'
@@ -20,7 +20,6 @@ export const MANIFEST_FILE = 'app/manifest.json'
 const REQUIRED_FILES = ['shell/index.html', MANIFEST_FILE]
 /** Which installed folder the service serves, kept across restarts. */
 const CURRENT_FILE = 'current.json'
-const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/
 
 /** Where the runtime hands the service a downloaded resource package. */
 export const INSTALL_PATH = RESOURCE_INSTALL_PATH
