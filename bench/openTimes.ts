@@ -9,6 +9,7 @@
 // Runnable alone after a build: `node --import tsx bench/openTimes.ts [route part…]` (the routes
 // containing one of the parts; every measured screen without any).
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { installerVersion, resourceVersion } from '@/api/update.ts'
 import { SHOPPING_TIME, startService } from '@tests/e2e/service.ts'
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts'
 import { baselinePath, distWithBaselines, sameDrawingPath, writeSameDrawing, type CapturedCall, type ScreenDrawing } from './baseline.ts'
@@ -46,6 +47,9 @@ export interface OpenTimes {
 
 // Page sources below, not functions: the TypeScript runner would add helpers the page does not have.
 
+// Every screen checks for updates at start-up; those calls are no part of its own first calls.
+const UPDATE_CHECKS = JSON.stringify([installerVersion.path, resourceVersion.path])
+
 /**
  * Installed in every document before its own scripts run. In the view the shell page waits for,
  * it notes when the data marker first exists and when the frame that shows it has been painted,
@@ -63,6 +67,7 @@ export interface OpenTimes {
  * contains it.
  */
 const INSTALL = `(() => {
+  const updateChecks = ${UPDATE_CHECKS}
   let bench
   try {
     bench = window.top !== window ? window.top.__dorvaneBench : null
@@ -87,7 +92,7 @@ const INSTALL = `(() => {
         start: performance.now(),
         end: null,
       }
-      if (url.origin === location.origin && url.pathname.startsWith('/api/')) record.calls.push(call)
+      if (url.origin === location.origin && url.pathname.startsWith('/api/') && !updateChecks.includes(url.pathname)) record.calls.push(call)
       const answer = send(input, init)
       answer.then(() => { call.end = performance.now() }, () => {})
       return answer
@@ -115,6 +120,7 @@ const INSTALL = `(() => {
 })()`
 
 const TIME_OPEN = `({ url, id, attribute, capture, timeoutMs }) => new Promise((resolve, reject) => {
+  const updateChecks = ${UPDATE_CHECKS}
   const shell = window.dorvaneShell
   let started = 0
   const timer = setTimeout(() => {
@@ -143,7 +149,7 @@ const TIME_OPEN = `({ url, id, attribute, capture, timeoutMs }) => new Promise((
         'first paint': paint ? at(paint.startTime) : null,
       },
       calls: resources
-        .filter((r) => new URL(r.name).pathname.startsWith('/api/'))
+        .filter((r) => new URL(r.name).pathname.startsWith('/api/') && !updateChecks.includes(new URL(r.name).pathname))
         .map((r) => ({ path: new URL(r.name).pathname, start: at(r.startTime), end: at(r.responseEnd) })),
     }
   }

@@ -14,6 +14,7 @@ import { fileRoutes } from './files.ts'
 import { installEndpoints, sessionCheck, type Refusal } from './http.ts'
 import { pickerRoutes } from './picker.ts'
 import { repositories } from './repos/index.ts'
+import { resourcePackageRoutes, servedClient } from './resourcePackages.ts'
 import { apiRoutes } from './routes/index.ts'
 import type { ServiceSettings } from './settings.ts'
 import { STORAGE_MESSAGES, storageFault } from './storageFaults.ts'
@@ -82,6 +83,8 @@ export function buildApp(settings: ServiceSettings, options: BuildOptions = {}):
   chatRoutes(app, settings.chatWidgetId)
   pickerRoutes(app, settings.pickerKey, repos.addresses.regionPlaces)
   channelRoutes(app, { repos, settings, clock })
-  clientRoutes(app, settings.distDir)
+  const served = servedClient(settings.distDir, settings.clientsDir)
+  clientRoutes(app, served)
+  resourcePackageRoutes(app, settings, served)
   return app
 }

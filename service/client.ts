@@ -1,13 +1,16 @@
-// Serves the built client: the runtime shell at /, the screens' pages under /app/ and the
-// shared chunks under /assets/, pre-compressed files preferred, each under the policy of what
-// the build may load. A missing screen page answers with a small "not open yet" page.
+// Serves the client (the build, or the newest installed resource package): the runtime shell
+// at /, the screens' pages under /app/ and the shared chunks under /assets/, pre-compressed
+// files preferred, each under the policy of what the build may load. A missing screen page answers with a small "not open yet" page.
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { VIEW_ID_ATTRIBUTE } from '@shell/api.ts'
 import { appPolicy, downloadPagePolicy, readContentSources } from './contentPolicy.ts'
 import { DOWNLOAD_PAGE_FILE, downloadPageRoute } from './downloadPage.ts'
+import { storedPath } from './files.ts'
 import { inlinePage } from './inlinePage.ts'
+import type { ServedClient } from './resourcePackages.ts'
 
 // "返回" on the "not open" page. Inside the shell the page is a view, and a view is left by
 // closing it (through the shell's API), not by going back in a history it does not own; in a
@@ -43,36 +46,41 @@ export const isScreenPage = (path: string): boolean => path.startsWith('/app/') 
 /** The file a static answer sent, without the extension of its pre-compressed copy. */
 const sentFile = (path: string): string => path.replace(/\.(br|gz)$/, '')
 
-export function clientRoutes(app: FastifyInstance, distDir: string): void {
-  const sources = readContentSources(distDir)
-  const policies = { app: appPolicy(sources), downloadPage: downloadPagePolicy(sources) }
-  const downloadPage = join(distDir, DOWNLOAD_PAGE_FILE)
-  // Every file of the build goes out through these roots (sendFile included): the download
-  // page, in either copy, keeps its stricter policy.
+/**
+ * The client, from the folder `served` names at each request: an installed resource package
+ * takes over from the build without a restart. Chunks are also looked for in the build, for
+ * views opened before the switch.
+ */
+export function clientRoutes(app: FastifyInstance, served: ServedClient): void {
+  const policiesOf = (root: string) => {
+    const sources = readContentSources(root)
+    return { app: appPolicy(sources), downloadPage: downloadPagePolicy(sources), downloadPageFile: join(root, DOWNLOAD_PAGE_FILE) }
+  }
+  let policies = policiesOf(served.root())
+  served.onSwitch((root) => void (policies = policiesOf(root)))
+  // Every file of the build goes out through here (sendFile included): the download page, in
+  // either copy, keeps its stricter policy.
   const setHeaders = (reply: FastifyReply, path: string): void =>
-    void reply.header('content-security-policy', sentFile(path) === downloadPage ? policies.downloadPage : policies.app)
-  // A client not built yet only means 404s: the roots may be missing.
-  app.register(fastifyStatic, {
-    root: join(distDir, 'app'),
-    prefix: '/app/',
-    preCompressed: true,
-    index: false,
-    setHeaders,
-  })
+    void reply.header(
+      'content-security-policy',
+      sentFile(path) === policies.downloadPageFile ? policies.downloadPage : policies.app,
+    )
+  app.register(fastifyStatic, { serve: false, preCompressed: true, index: false, setHeaders })
+  // A client not built yet only means 404s: the folders may be missing.
+  const sendFrom = (folders: () => string[], options: { maxAge?: string; immutable?: boolean } = {}) =>
+    (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+      const path = request.params['*']
+      const roots = folders()
+      // Only a plain path is looked for in the folders; sendFile refuses the rest.
+      const found = storedPath(path) === null ? undefined : roots.find((folder) => existsSync(join(folder, path)))
+      return reply.sendFile(path, found ?? (roots[0] as string), options)
+    }
+  app.get('/app/*', sendFrom(() => [join(served.root(), 'app')]))
   // Every screen is a page load of its own; chunks named by their content hash never change,
   // so no screen waits for the service to confirm them again.
-  app.register(fastifyStatic, {
-    root: join(distDir, 'assets'),
-    prefix: '/assets/',
-    preCompressed: true,
-    index: false,
-    decorateReply: false,
-    maxAge: '365d',
-    immutable: true,
-    setHeaders,
-  })
-  app.get('/', (_request, reply) => reply.sendFile('index.html', join(distDir, 'shell')))
-  downloadPageRoute(app, distDir)
+  app.get('/assets/*', sendFrom(() => served.assetRoots(), { maxAge: '365d', immutable: true }))
+  app.get('/', (_request, reply) => reply.sendFile('index.html', join(served.root(), 'shell')))
+  downloadPageRoute(app, () => served.root())
   // The client has no icon; answering spares the browsers' console a 404 on every start.
   app.get('/favicon.ico', (_request, reply) => reply.code(204).send())
 }

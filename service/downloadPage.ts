@@ -15,6 +15,6 @@ export const DOWNLOAD_PAGE_FILE = join('app', 'appLoad.html')
 export const DOWNLOAD_PAGE_CSP = downloadPagePolicy(OWN_ORIGIN_ONLY)
 
 /** Its policy is set where every file of the build is sent (client.ts), for both copies alike. */
-export function downloadPageRoute(app: FastifyInstance, distDir: string): void {
-  app.get(PUBLISHED_DOWNLOAD_PAGE, (_request, reply) => reply.sendFile(DOWNLOAD_PAGE_FILE, distDir))
+export function downloadPageRoute(app: FastifyInstance, clientRoot: () => string): void {
+  app.get(PUBLISHED_DOWNLOAD_PAGE, (_request, reply) => reply.sendFile(DOWNLOAD_PAGE_FILE, clientRoot()))
 }

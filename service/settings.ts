@@ -21,6 +21,10 @@ export interface ServiceSettings {
   distDir: string
   /** The current installer and resource packages the service offers (written by `npm run package:resources`). */
   versionsFile: string
+  /** The resource packages the service hands out, under /packages/. */
+  packagesDir: string
+  /** Installed resource packages, each a client folder of its own; the newest installed one is served. */
+  clientsDir: string
   demoMembers: DemoMember[]
   /** The first demo member starts with a won gold-bean prize to claim (the member centre pops its notice up). */
   demoBeanPrize: boolean
@@ -74,6 +78,8 @@ export type SettingsEnv = Partial<
     | 'FILES_DIR'
     | 'DIST_DIR'
     | 'VERSIONS_FILE'
+    | 'PACKAGES_DIR'
+    | 'CLIENTS_DIR'
     | 'DEMO_MEMBERS'
     | 'DEMO_PAY_PASSWORD'
     | 'DEMO_BEAN_PRIZE'
@@ -212,6 +218,8 @@ export function settingsFrom(env: SettingsEnv, cwd: string = process.cwd()): Ser
     filesDir: path(env.FILES_DIR || 'data/files', cwd),
     distDir: path(env.DIST_DIR || 'dist', cwd),
     versionsFile: path(env.VERSIONS_FILE || 'data/versions.json', cwd),
+    packagesDir: path(env.PACKAGES_DIR || 'data/packages', cwd),
+    clientsDir: path(env.CLIENTS_DIR || 'data/client', cwd),
     demoMembers: withPayPassword(
       parseDemoMembers(env.DEMO_MEMBERS ?? DEFAULT_DEMO_MEMBERS),
       env.DEMO_PAY_PASSWORD ?? DEFAULT_DEMO_PAY_PASSWORD,

@@ -47,6 +47,8 @@ export async function freshService(env: SettingsEnv = {}): Promise<TestService> 
     FILES_DIR: join(dir, 'files'),
     DIST_DIR: join(dir, 'dist'),
     VERSIONS_FILE: join(dir, 'versions.json'),
+    PACKAGES_DIR: join(dir, 'packages'),
+    CLIENTS_DIR: join(dir, 'client'),
     NODE_ENV: 'test',
     ...env,
   })

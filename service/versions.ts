@@ -15,7 +15,8 @@ export interface Versions {
 }
 
 const NONE: Versions = { installer: null, resources: null }
-const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/
+/** A dotted version of up to four numbers, such as 3.9.30. */
+export const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/
 const DIGEST = /^[0-9a-f]{64}$/
 
 function offered(value: unknown): OfferedPackage | null {

@@ -1,6 +1,6 @@
 // What the shell puts on its window for the views it hosts. Views reach it through
 // `app/platform/shellRuntime.ts`, which binds these id-based operations to its own view.
-import type { OpenAnimation, Runtime, ShareService } from '@/platform/runtime.ts'
+import type { OpenAnimation, Runtime, ShareService, UpdateService } from '@/platform/runtime.ts'
 
 /** The event fired into a view's document once its page has loaded. */
 export const READY_EVENT = 'runtimeready'
@@ -10,6 +10,9 @@ export const BACK_EVENT = 'backbutton'
 
 /** The attribute on a view's iframe that names the view. */
 export const VIEW_ID_ATTRIBUTE = 'data-view-id'
+
+/** Where the shell hands the local service a downloaded resource package to install. */
+export const RESOURCE_INSTALL_PATH = '/shell/resources'
 
 export interface ViewInfo {
   readonly id: string
@@ -46,6 +49,7 @@ export interface ShellViews {
 export type ShellApi = Pick<Runtime, 'device' | 'app' | 'storage' | 'ui' | 'geolocation' | 'openMap' | 'dial' | 'payment'> & {
   readonly views: ShellViews
   readonly share: ShareService
+  readonly updates: UpdateService
 }
 
 declare global {

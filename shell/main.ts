@@ -2,8 +2,10 @@
 // the phone column, puts its API on the window for the views and opens the launch page, or
 // the screen a deep link in its address names.
 import './shell.css'
+import { clientSettings } from '@/core/settings.ts'
+import { UPDATE_TEXTS } from '@/core/update.ts'
 import { manifest } from '@/manifest.ts'
-import type { ShellApi } from './api.ts'
+import { RESOURCE_INSTALL_PATH, type ShellApi } from './api.ts'
 import { escapeGoesBack, trapBrowserBack } from './backTrap.ts'
 import { deepLink } from './deepLink.ts'
 import { createDeviceStorage } from './deviceStorage.ts'
@@ -19,6 +21,8 @@ import { createPositioning } from './positioning.ts'
 import { createShareService } from './share.ts'
 import { loadShellSettings } from './settings.ts'
 import { createSystemUi } from './systemUi.ts'
+import { createUpdateService, sha256Hex } from './updates.ts'
+import { installedResources } from './updatesManifest.ts'
 import { createViewStage } from './viewStage.ts'
 
 async function startShell(win: Window): Promise<void> {
@@ -37,30 +41,46 @@ async function startShell(win: Window): Promise<void> {
   })
   const launchUrl = new URL(`/app/${manifest.launch_path}`, win.location.href).href
   const lifecycle = createAppLifecycle(stage, layout.phone, launchUrl)
-  const properties = { version: manifest.version.name, versionCode: manifest.version.code }
+  const built = { version: manifest.version.name, versionCode: manifest.version.code }
+  const resources = installedResources(win.fetch.bind(win), new URL(`/app/manifest.json`, win.location.href).href, built)
   // Only pages the shell can reach: a view showing a page of another origin has made none of
   // the callbacks its services hold.
   const live = createCallbackGuard(() => [
     win,
     ...Array.from(layout.views.querySelectorAll('iframe'), (view) => view.contentDocument?.defaultView ?? null),
   ])
+  const ui = createSystemUi(layout.system)
+  const client = clientSettings(win.location.origin)
   const positioning = createPositioning(settings.position, win.navigator.geolocation)
 
   const shell: ShellApi = {
     views: stage,
     device: { uuid: () => deviceId, os: () => settings.os },
     app: {
-      version: () => properties.version,
-      properties: (ok) => void setTimeout(() => live(ok)({ ...properties })),
+      version: () => built.version,
+      properties: (ok) => void resources.properties().then((properties) => live(ok)({ ...properties })),
       quit: lifecycle.quit,
-      restart: lifecycle.restart,
+      // A restart after an installation reports the installed resources' version.
+      restart: () => void resources.reload().then(lifecycle.restart),
     },
     storage: guardedStorage(createDeviceStorage(stores.storage), live),
-    ui: createSystemUi(layout.system),
+    ui,
     geolocation: (ok, fail) => positioning(live(ok), live(fail)),
     ...createHandOffs(layout.system),
     payment: createPaymentService({ layer: layout.system, fetch: win.fetch.bind(win), guard: live }),
     share: createShareService(layout.system, live),
+    updates: createUpdateService({
+      // Downloaded packages are the runtime's own files, out of the client's device storage.
+      files: stores.shell,
+      fetch: win.fetch.bind(win),
+      digest: (data) => sha256Hex(win.crypto.subtle, data),
+      trustedOrigins: [...new Set([new URL(client.serve).origin, new URL(client.cdn, client.serve).origin])],
+      installUrl: new URL(RESOURCE_INSTALL_PATH, win.location.href).href,
+      layer: layout.system,
+      ui,
+      failedText: ({ code, message }) => UPDATE_TEXTS.failed(code, message),
+      guard: live,
+    }),
   }
   win.dorvaneShell = shell
 

@@ -72,5 +72,6 @@ export function createShellRuntime(win: Window = window): Runtime | null {
     dial: shell.dial,
     payment: shell.payment,
     share: shell.share,
+    updates: shell.updates,
   }
 }

@@ -8,6 +8,7 @@ import {
   openShell,
   recordApiCalls,
   topView,
+  UPDATE_CHECKS,
 } from './shell.ts'
 
 const service = serviceForFile()
@@ -57,7 +58,7 @@ test('a second launch asks for each of its first data once and draws the list wi
   const calls: string[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
-    if (url.pathname.startsWith('/api/')) calls.push(`${request.method()} ${url.pathname}${url.search}`)
+    if (url.pathname.startsWith('/api/') && !UPDATE_CHECKS.has(url.pathname)) calls.push(`${request.method()} ${url.pathname}${url.search}`)
   })
   await page.reload()
   const home = topView(page)

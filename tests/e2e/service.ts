@@ -12,6 +12,8 @@ import { takePolicyViolations, watchContentPolicy } from './shell.ts'
 export interface RunningService {
   url: string
   dbFile: string
+  /** The service's own folder: its database, files, versions and installed packages. */
+  dir: string
   stop(): Promise<void>
 }
 
@@ -69,6 +71,10 @@ export async function startService(env: Record<string, string> = {}, options: St
       HOST: '127.0.0.1',
       DB_FILE: dbFile,
       FILES_DIR: join(dir, 'files'),
+      // No package is announced: every screen's update checks find the client current.
+      VERSIONS_FILE: join(dir, 'versions.json'),
+      PACKAGES_DIR: join(dir, 'packages'),
+      CLIENTS_DIR: join(dir, 'client'),
       NODE_ENV: 'test',
       // The prize notice would stand over the member centre; the runs that want it ask for it.
       DEMO_BEAN_PRIZE: '0',
@@ -85,6 +91,7 @@ export async function startService(env: Record<string, string> = {}, options: St
   return {
     url,
     dbFile,
+    dir,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => {

@@ -1,5 +1,6 @@
 // Helpers for driving the app through the runtime shell.
 import { expect, type BrowserContext, type Frame, type FrameLocator, type Page } from '@playwright/test'
+import { installerVersion, resourceVersion } from '@/api/update.ts'
 // The shell's API on the window is declared there.
 import type {} from '@shell/api.ts'
 
@@ -33,12 +34,15 @@ export async function viewCount(page: Page): Promise<number> {
   return page.locator('iframe.shell-view').count()
 }
 
-/** Collects the service paths the pages ask for. */
+/** The update checks every screen makes at start-up (tests/e2e/update.e2e.ts covers them). */
+export const UPDATE_CHECKS: ReadonlySet<string> = new Set([installerVersion.path, resourceVersion.path])
+
+/** Collects the service paths the pages ask for, but the update checks every screen makes. */
 export function recordApiCalls(page: Page): string[] {
   const paths: string[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
-    if (url.pathname.startsWith('/api/')) paths.push(url.pathname)
+    if (url.pathname.startsWith('/api/') && !UPDATE_CHECKS.has(url.pathname)) paths.push(url.pathname)
   })
   return paths
 }

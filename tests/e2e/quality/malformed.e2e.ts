@@ -3,7 +3,7 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test'
 import { REQUEST_TIMEOUT_MS } from '@/core/request.ts'
 import { serviceForFile } from '@tests/e2e/service.ts'
-import { enterLoggedIn, failOnPageErrors } from '@tests/e2e/shell.ts'
+import { enterLoggedIn, failOnPageErrors, UPDATE_CHECKS } from '@tests/e2e/shell.ts'
 import { faults, type Fault, type FaultyReply } from './faults.ts'
 import { markdownTable, publishReport } from './report.ts'
 import { screensUnderTest, type ScreenUnderTest } from './screens.ts'
@@ -15,6 +15,8 @@ import { expiredBoxFailures, usabilityFailures } from './usability.ts'
 const service = serviceForFile()
 
 const PER_CASE_MS = 8_000
+// Every screen makes the same update checks at start-up: their bad replies are tried on one.
+const UPDATE_CHECKS_SCREEN = screensUnderTest[0]
 const AS_SERVED = 'as served'
 
 interface OpeningCall {
@@ -61,6 +63,7 @@ async function openClean(h: Harness, screen: ScreenUnderTest): Promise<{ calls: 
   await settle(view)
   const calls = new Map<string, OpeningCall>()
   for (const call of view.traffic.calls) {
+    if (UPDATE_CHECKS.has(call.path) && screen !== UPDATE_CHECKS_SCREEN) continue
     const name = `${call.method} ${call.path}`
     if (!calls.has(name)) calls.set(name, { name, method: call.method, path: call.path, real: parsed(await call.body) })
   }
