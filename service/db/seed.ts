@@ -13,6 +13,7 @@ import { seedGoodsDetail } from './detailSeed.ts'
 import { seedMemberCoupons } from './couponSeed.ts'
 import { seedGoods } from './goodsSeed.ts'
 import { seedMall } from './mallSeed.ts'
+import { seedMallHome } from './mallHomeSeed.ts'
 import { seedInfo } from './infoSeed.ts'
 import { seedInstaller } from './installerSeed.ts'
 import { seedLottery } from './lotterySeed.ts'
@@ -156,6 +157,7 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedOrders(db, options.demoMembers, options.now, zone)
   seedMemberCentre(db, options.demoMembers, options.now, zone)
   await seedMall(db, selfRunPlace(db), options.now, zone, options.filesDir)
+  await seedMallHome(db, options.filesDir)
   seedGoodsDetail(db, options.demoMembers, options.now, zone, options.filesDir)
   await seedInstaller(db, options.filesDir)
   await seedRecharge(db, options.filesDir)

@@ -13,6 +13,7 @@ import { cartRepo } from './cart.ts'
 import { channelPaymentsRepo } from './channelPayments.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { mallGoodsRepo } from './mallGoods.ts'
+import { mallHomeRepo } from './mallHome.ts'
 import { contentRepo } from './content.ts'
 import { couponsRepo } from './coupons.ts'
 import { drawsRepo } from './draws.ts'
@@ -53,6 +54,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     cart: cartRepo(db),
     catalogue: catalogueRepo(db),
     mallGoods: mallGoodsRepo(db),
+    mallHome: mallHomeRepo(db),
     channelPayments: channelPaymentsRepo(db),
     ledger: ledgerRepo(db),
     content: contentRepo(db),
