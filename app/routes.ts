@@ -91,6 +91,9 @@ export const screens = {
   'web/personal/store/list': { title: '收款明细' },
   'web/personal/store/report': { title: '报表' },
   'web/personal/shopkeeper': { title: '我是店长', tabBar: 'none' },
+  index: { title: '自营商城', tabBar: 'none' },
+  'web/order/selfBusiness': { title: '自营商城', tabBar: 'none' },
+  'web/order/rushBuy': { title: '限时抢购', tabBar: 'none' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -108,7 +111,7 @@ export type StandaloneRoute = keyof typeof standalonePages
 
 /** Screens that built screens open but that are not in the table yet. */
 export type PlannedRoute =
-  | 'index'
+  | 'web/order/classify'
   | 'web/order/classifyDetails'
   | 'web/order/search'
   | 'web/order/integralPro'
@@ -209,4 +212,7 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/store/list': {},
   'web/personal/store/report': {},
   'web/personal/shopkeeper': {},
+  index: {},
+  'web/order/selfBusiness': {},
+  'web/order/rushBuy': {},
 }

@@ -20,7 +20,8 @@ export const MALL_ADVERTISEMENTS: readonly { place: number; title: string; link:
 export const MALL_OVERLAY = 'uploads/mall/home/notice.png'
 
 const BANNER = { width: 750, height: 320 }
-const ADVERTISEMENT = { width: 750, height: 240 }
+// The first three stand side by side, the fourth across the screen.
+const advertisementBox = (place: number) => (place === 4 ? { width: 750, height: 200 } : { width: 360, height: 240 })
 
 const bannerPath = (n: number): string => `uploads/mall/home/banner-${n + 1}.png`
 const advertisementPath = (place: number): string => `uploads/mall/home/ad-${place}.png`
@@ -28,9 +29,10 @@ const advertisementPath = (place: number): string => `uploads/mall/home/ad-${pla
 export async function seedMallHome(db: Database.Database, filesDir: string): Promise<void> {
   await Promise.all([
     ...MALL_BANNERS.map((b, n) => writePicture(filesDir, bannerPath(n), bannerSvg(b.title, b.subtitle, 40 + n, BANNER.width, BANNER.height))),
-    ...MALL_ADVERTISEMENTS.map((a) =>
-      writePicture(filesDir, advertisementPath(a.place), bannerSvg(a.title, 'Tap to see more', 50 + a.place, ADVERTISEMENT.width, ADVERTISEMENT.height)),
-    ),
+    ...MALL_ADVERTISEMENTS.map((a) => {
+      const box = advertisementBox(a.place)
+      return writePicture(filesDir, advertisementPath(a.place), bannerSvg(a.title, 'See more', 50 + a.place, box.width, box.height))
+    }),
     writePicture(filesDir, MALL_OVERLAY, bannerSvg('NOTICE', 'Sign in daily for points', 60, 600, 800)),
   ])
   const insertBanner = db.prepare('INSERT INTO mall_banners (image, sort) VALUES (?, ?)')
