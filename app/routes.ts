@@ -100,6 +100,9 @@ export const screens = {
   'web/order/shopList': { title: '商品列表', tabBar: 'none' },
   'web/order/shopList3': { title: '商品列表', tabBar: 'none' },
   'web/order/search': { title: '搜索商品' },
+  index: { title: '自营商城', tabBar: 'none' },
+  'web/order/selfBusiness': { title: '自营商城', tabBar: 'none' },
+  'web/order/rushBuy': { title: '限时抢购', tabBar: 'none' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -116,8 +119,7 @@ export const standalonePages = {
 export type StandaloneRoute = keyof typeof standalonePages
 
 /** Screens that built screens open but that are not in the table yet. */
-export type PlannedRoute =
-  | 'index'
+export type PlannedRoute = never
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
 
@@ -224,4 +226,7 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/order/shopList': { id: '935' },
   'web/order/shopList3': { id: '934' },
   'web/order/search': { q: '苹果' },
+  index: {},
+  'web/order/selfBusiness': {},
+  'web/order/rushBuy': {},
 }

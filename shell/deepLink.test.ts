@@ -36,7 +36,7 @@ describe('deep link', () => {
     'web%2Forder%2FshopCart',
     // In the package but not a screen of the route table.
     'appLoad',
-    'index',
+    'web/trip/home',
     'constructor',
   ])('refuses %j', (asked) => {
     expect(linked(`open=${encodeURIComponent(asked)}`)).toEqual({ kind: 'refused', asked })
@@ -44,6 +44,7 @@ describe('deep link', () => {
 
   it.each([
     ['web/personal/personal', {}],
+    ['index', {}],
     ['web/napaStores/storeDetail', { id: 1, lat: 39.922682, lng: 116.401394 }],
     ['web/order/orderList', { keyword: 'a&b=c?d' }],
   ])('builds a shell address that opens %s with its query', (route, query) => {

@@ -18,6 +18,7 @@ import * as goods from './goods.ts'
 import * as info from './info.ts'
 import * as login from './login.ts'
 import * as lottery from './lottery.ts'
+import * as mallHome from './mallHome.ts'
 import * as maps from './maps.ts'
 import * as memberCentre from './memberCentre.ts'
 import * as merchants from './merchants.ts'
@@ -55,6 +56,7 @@ const modules = {
   info,
   login,
   lottery,
+  mallHome,
   maps,
   memberCentre,
   merchants,

@@ -54,6 +54,12 @@ import { integralProFirstCalls } from './web/order/integralPro.first.ts'
 import { createIntegralProModel } from './web/order/integralPro.ts'
 import { vipGoodsFirstCalls } from './index2.first.ts'
 import { createVipGoodsModel } from './index2.ts'
+import { mallHomeFirstCalls } from './index.first.ts'
+import { createMallHomeModel } from './index.ts'
+import { rushBuyFirstCalls } from './web/order/rushBuy.first.ts'
+import { createRushBuyModel } from './web/order/rushBuy.ts'
+import { selfBusinessFirstCalls } from './web/order/selfBusiness.first.ts'
+import { createSelfBusinessModel } from './web/order/selfBusiness.ts'
 
 interface Case {
   route: Route
@@ -114,6 +120,24 @@ const CASES: Case[] = [
     steps: prodetailsFirstCalls,
     create: createProdetailsModel,
     replies: { '/api/Newshop/productEdit': { id: 31, name: '商品' } },
+  },
+  {
+    route: 'index',
+    steps: mallHomeFirstCalls,
+    create: createMallHomeModel,
+    replies: { '/api/index/index': { product: { total: 0, per_page: 10, data: [] } }, '/api/Spa/advertisement': [] },
+  },
+  {
+    route: 'web/order/selfBusiness',
+    steps: selfBusinessFirstCalls,
+    create: createSelfBusinessModel,
+    replies: { '/api/index/index': { product: { total: 0, per_page: 10, data: [] } } },
+  },
+  {
+    route: 'web/order/rushBuy',
+    steps: rushBuyFirstCalls,
+    create: createRushBuyModel,
+    replies: { '/api/Hotproduct/index': { total: 0, per_page: 10, data: [] } },
   },
   {
     route: 'web/personal/coupon',

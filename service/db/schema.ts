@@ -1145,6 +1145,36 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX goods_points ON goods(merchant_id, id) WHERE is_points = 1;
     `,
   },
+  {
+    name: '029_mallhome',
+    sql: `
+      -- The mall home's pictures: its banners, and the advertisements in their fixed places
+      -- (1 to 4), each with the in-package page it leads to.
+      CREATE TABLE mall_banners (
+        id INTEGER PRIMARY KEY,
+        image TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE mall_advertisements (
+        id INTEGER PRIMARY KEY,
+        place INTEGER NOT NULL UNIQUE CHECK (place BETWEEN 1 AND 4),
+        image TEXT NOT NULL,
+        link TEXT NOT NULL DEFAULT ''
+      );
+      -- The picture shown over the mall home on opening; the newest active one is current.
+      -- A member who closed it does not see it again, but sees a newer one.
+      CREATE TABLE mall_overlays (
+        id INTEGER PRIMARY KEY,
+        image TEXT NOT NULL,
+        active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
+      );
+      CREATE TABLE mall_overlay_closes (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        overlay_id INTEGER NOT NULL REFERENCES mall_overlays(id) ON DELETE CASCADE,
+        PRIMARY KEY (member_id, overlay_id)
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

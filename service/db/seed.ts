@@ -14,6 +14,7 @@ import { seedMemberCoupons } from './couponSeed.ts'
 import { seedGoods } from './goodsSeed.ts'
 import { seedMall } from './mallSeed.ts'
 import { seedVipGoods } from './pointsSeed.ts'
+import { seedMallHome } from './mallHomeSeed.ts'
 import { seedInfo } from './infoSeed.ts'
 import { seedInstaller } from './installerSeed.ts'
 import { seedLottery } from './lotterySeed.ts'
@@ -158,6 +159,7 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedMemberCentre(db, options.demoMembers, options.now, zone)
   await seedMall(db, selfRunPlace(db), options.now, zone, options.filesDir)
   await seedVipGoods(db, options.filesDir)
+  await seedMallHome(db, options.filesDir)
   seedGoodsDetail(db, options.demoMembers, options.now, zone, options.filesDir)
   await seedInstaller(db, options.filesDir)
   await seedRecharge(db, options.filesDir)

@@ -14,6 +14,7 @@ import { channelPaymentsRepo } from './channelPayments.ts'
 import { catalogueRepo } from './catalogue.ts'
 import { mallGoodsRepo } from './mallGoods.ts'
 import { vipGoodsRepo } from './vipGoods.ts'
+import { mallHomeRepo } from './mallHome.ts'
 import { contentRepo } from './content.ts'
 import { couponsRepo } from './coupons.ts'
 import { drawsRepo } from './draws.ts'
@@ -55,6 +56,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     catalogue: catalogueRepo(db),
     mallGoods: mallGoodsRepo(db),
     vipGoods: vipGoodsRepo(db),
+    mallHome: mallHomeRepo(db),
     channelPayments: channelPaymentsRepo(db),
     ledger: ledgerRepo(db),
     content: contentRepo(db),

@@ -19,6 +19,7 @@ import { goodsRoutes } from './goods.ts'
 import { infoRoutes } from './info.ts'
 import { loginRoutes } from './login.ts'
 import { lotteryRoutes } from './lottery.ts'
+import { mallHomeRoutes } from './mallHome.ts'
 import { mapRoutes } from './maps.ts'
 import { memberCentreRoutes } from './memberCentre.ts'
 import { merchantListRoutes } from './merchantLists.ts'
@@ -60,6 +61,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     infoRoutes,
     loginRoutes,
     lotteryRoutes,
+    mallHomeRoutes,
     mapRoutes,
     memberCentreRoutes,
     merchantListRoutes,

@@ -1,6 +1,8 @@
 // Fills the demo member's cart (the service's clock must be inside the stores' hours) and prepares a purchase before the crawl, so that store detail,
 // the cart and checkout are crawled as a buying member sees them (cart bar, a store's lines
-// and its settle button, the ways of paying) instead of in their empty states.
+// and its settle button, the ways of paying) instead of in their empty states. Completes the
+// member's profile too: with it incomplete, the mall home hands over to the profile form two
+// seconds after it opens, and the harness would check that form instead of the mall home.
 import { expect, type Page } from '@playwright/test'
 import { readDatabase, type RunningService } from '@tests/e2e/service.ts'
 
@@ -36,6 +38,18 @@ async function asDemoMember(page: Page, method: 'GET' | 'POST', path: string, fi
     method === 'GET' ? await page.request.get(`${url}&${new URLSearchParams(fields)}`) : await page.request.post(url, { form: fields })
   const envelope = (await reply.json()) as { status: number; msg: string }
   expect(envelope.status, `${method} ${path} ${JSON.stringify(fields)} answers: ${envelope.msg}`).toBe(1)
+}
+
+/** Needs the demo member logged in (`enterLoggedIn`). */
+export async function completeDemoProfile(page: Page): Promise<void> {
+  await asDemoMember(page, 'POST', '/api/user/userinfo', {
+    true_name: '李四',
+    idcard: '110105194912310021',
+    server_password: '135790',
+    server_password_confirm: '135790',
+    password: '',
+    password_confirm: '',
+  })
 }
 
 /** Needs the demo member logged in (`enterLoggedIn`). */

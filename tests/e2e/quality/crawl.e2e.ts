@@ -8,7 +8,7 @@ import { DEFAULT_POSITION_TIMEOUT_MS } from '@/core/settings.ts'
 import { serviceForFile, SHOPPING_TIME } from '@tests/e2e/service.ts'
 import { acceptAgreements, enterLoggedIn, failOnPageErrors, logInAsDemoMember, openShell } from '@tests/e2e/shell.ts'
 import { accessibilityFailures } from './accessibility.ts'
-import { fillDemoBasket } from './basket.ts'
+import { completeDemoProfile, fillDemoBasket } from './basket.ts'
 import { coverageFailures } from './coverage.ts'
 import { isDeclared, screensUnderTest } from './screens.ts'
 import { closeView, dismiss, openScreen, settle, viewIds } from './stage.ts'
@@ -52,6 +52,7 @@ test('every screen opens, draws its data, calls only declared, handled endpoints
   const traffic = watchTraffic(page)
   await enterLoggedIn(page, service().url)
   await fillDemoBasket(page, service())
+  await completeDemoProfile(page)
   expect([...unexplainedErrors(errors), ...callFailures(traffic.allCalls)], 'while starting the app').toEqual([])
 
   for (const screen of screensUnderTest) {

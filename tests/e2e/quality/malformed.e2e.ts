@@ -4,6 +4,7 @@ import { expect, test, type Page, type Request, type Route } from '@playwright/t
 import { REQUEST_TIMEOUT_MS } from '@/core/request.ts'
 import { serviceForFile } from '@tests/e2e/service.ts'
 import { enterLoggedIn, failOnPageErrors, UPDATE_CHECKS } from '@tests/e2e/shell.ts'
+import { completeDemoProfile } from './basket.ts'
 import { faults, type Fault, type FaultyReply } from './faults.ts'
 import { markdownTable, publishReport } from './report.ts'
 import { screensUnderTest, type ScreenUnderTest } from './screens.ts'
@@ -170,6 +171,7 @@ test('every screen stays usable when a call it makes on opening is answered badl
   await page.clock.install()
   const h: Harness = { page, traffic: watchTraffic(page), errors: failOnPageErrors(page) }
   await enterLoggedIn(page, service().url)
+  await completeDemoProfile(page)
 
   const outcomes: Outcome[] = []
   const callsOf = new Map<string, OpeningCall[]>()
