@@ -91,6 +91,9 @@ export const screens = {
   'web/personal/store/list': { title: '收款明细' },
   'web/personal/store/report': { title: '报表' },
   'web/personal/shopkeeper': { title: '我是店长', tabBar: 'none' },
+  'web/trip/home': { title: '旅游景点' },
+  'web/trip/searchTour': { title: '旅游搜索' },
+  'web/trip/detail/home': { title: '景点详情' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -112,6 +115,7 @@ export type PlannedRoute =
   | 'web/order/classifyDetails'
   | 'web/order/search'
   | 'web/order/integralPro'
+  | 'web/trip/predetermine/home'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
 
@@ -209,4 +213,8 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/personal/store/list': {},
   'web/personal/store/report': {},
   'web/personal/shopkeeper': {},
+  'web/trip/home': {},
+  'web/trip/searchTour': {},
+  // A line with pictures, all three extra amounts and the demo member's favourite mark.
+  'web/trip/detail/home': { q: '1' },
 }
