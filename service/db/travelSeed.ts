@@ -2,7 +2,7 @@
 // several pages of recommendations, each with pictures, a rich-text detail and a month of daily
 // departures, the home's banners and advertising picture, and a few favourite lines.
 import type Database from 'better-sqlite3'
-import { serviceDay } from '@service/clock.ts'
+import { dateTimeText, serviceDay } from '@service/clock.ts'
 import { FILES_MARK } from '@service/repos/goods.ts'
 import type { DemoMember } from '@service/settings.ts'
 import { bannerSvg, iconSvg, writePicture } from './pictures.ts'
@@ -128,6 +128,8 @@ export async function seedTravel(
   const insertPicture = db.prepare('INSERT INTO travel_pictures (kind, image, sort) VALUES (?, ?, ?)')
   const memberOf = db.prepare('SELECT id FROM members WHERE tel = ?').pluck()
   const keep = db.prepare('INSERT INTO favourites (member_id, type, target_id, created_at) VALUES (?, 2, ?, ?)')
+  // Kept the day before, so that whatever a member keeps from now on is newer.
+  const keptAt = dateTimeText(now - DAY_MS, zone)
   const days = Array.from({ length: DEPARTURE_DAYS }, (_, i) => serviceDay(now + i * DAY_MS, zone))
 
   db.transaction(() => {
@@ -159,7 +161,7 @@ export async function seedTravel(
     demoMembers.forEach((member, m) => {
       const memberId = memberOf.get(member.tel) as number | undefined
       if (memberId === undefined) return
-      for (const index of KEPT_LINES[m] ?? []) keep.run(memberId, index + 1, `${days[0]} 09:00:00`)
+      for (const index of KEPT_LINES[m] ?? []) keep.run(memberId, index + 1, keptAt)
     })
   })()
 }
