@@ -88,7 +88,7 @@ function detailHtml(line: LineSeed, picture: string): string {
   const title = escapeHtml(line.title)
   return `<h3>行程亮点</h3>
 <p>${title}：${escapeHtml(line.discription)}。</p>
-<p><img src="${FILES_MARK}${escapeHtml(picture)}" alt="${title}" width="750" height="400"></p>
+<p><img src="${FILES_MARK}${escapeHtml(picture)}" alt="${title}" width="480" height="256"></p>
 <h3>费用说明</h3>
 <ul><li>费用包含：行程内交通、景点首道门票、导游服务；</li><li>费用不含：个人消费及行程外自费项目。</li></ul>
 <p><strong>预定须知：</strong>请在出行前一天 18:00 前完成预定，儿童按身高1.2米以下计。</p>`
@@ -109,7 +109,7 @@ export async function seedTravel(
   const linePictures = await Promise.all(
     TRAVEL_LINES.map((line, i) =>
       Promise.all([0, 1].map((n) =>
-        writePicture(filesDir, `uploads/tour/line/${i + 1}-${n + 1}.png`, bannerSvg(line.label, n === 0 ? 'Day one' : 'Day two', i + n * 5, 750, 400)),
+        writePicture(filesDir, `uploads/tour/line/${i + 1}-${n + 1}.png`, bannerSvg(line.label, n === 0 ? 'Day one' : 'Day two', i + n * 5, 480, 256)),
       )),
     ),
   )
