@@ -86,7 +86,7 @@ function writePages(): Record<string, string> {
 const EARLY_MODULES =
   /\/app\/(core\/(firstCalls|firstStart|request|query|settings|storage|device)|platform\/(http|locateDevice|shellRuntime)|api\/(codes|login))\.ts$|\/shell\/api\.ts$/
 const STEP_ENDPOINTS =
-  /\/app\/api\/(merchants|content|coupons|user|memberCentre|orders|checkout|cart|address|goods|earnings|storePay|bank|lottery|upgrades|info|team|beans|rider|storeOwner|points|catalogue|storeGoods|mallHome)\.ts$/
+  /\/app\/api\/(merchants|content|coupons|user|memberCentre|orders|checkout|cart|address|goods|earnings|storePay|bank|lottery|upgrades|info|team|beans|rider|storeOwner|points|catalogue|storeGoods|mallHome|travel)\.ts$/
 const stepRoute = (id: string): string => id.replace(/^.*\/app\/screens\//, '').replace(/\.first\.ts$/, '').replace(/\W+/g, '_')
 // What a step reads of its screen's own modules, where other screens use it too.
 const STEP_READERS = /\/app\/screens\/.*\/(storeCategories|listQuery|listPosition)\.ts$/

@@ -103,6 +103,9 @@ export const screens = {
   index: { title: '自营商城', tabBar: 'none' },
   'web/order/selfBusiness': { title: '自营商城', tabBar: 'none' },
   'web/order/rushBuy': { title: '限时抢购', tabBar: 'none' },
+  'web/trip/home': { title: '旅游景点' },
+  'web/trip/searchTour': { title: '旅游搜索' },
+  'web/trip/detail/home': { title: '景点详情' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -119,7 +122,7 @@ export const standalonePages = {
 export type StandaloneRoute = keyof typeof standalonePages
 
 /** Screens that built screens open but that are not in the table yet. */
-export type PlannedRoute = never
+export type PlannedRoute = 'web/trip/predetermine/home'
 
 export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
 
@@ -229,4 +232,8 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   index: {},
   'web/order/selfBusiness': {},
   'web/order/rushBuy': {},
+  'web/trip/home': {},
+  'web/trip/searchTour': {},
+  // A line with pictures, all three extra amounts and the demo member's favourite mark.
+  'web/trip/detail/home': { q: '1' },
 }

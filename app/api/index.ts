@@ -31,6 +31,7 @@ import * as security from './security.ts'
 import * as storeGoods from './storeGoods.ts'
 import * as storeOwner from './storeOwner.ts'
 import * as transfer from './transfer.ts'
+import * as travel from './travel.ts'
 import * as upgrades from './upgrades.ts'
 import * as storePay from './storePay.ts'
 import * as team from './team.ts'
@@ -69,6 +70,7 @@ const modules = {
   storeGoods,
   storeOwner,
   transfer,
+  travel,
   upgrades,
   storePay,
   team,

@@ -1175,6 +1175,58 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: '030_travel',
+    sql: `
+      -- Travel lines sold by the service itself, grouped in categories. A line's prices hold for
+      -- every departure, so the amount a booking screen shows is the amount charged.
+      CREATE TABLE travel_categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        image TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE travel_lines (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES travel_categories(id),
+        title TEXT NOT NULL,
+        discription TEXT NOT NULL DEFAULT '',
+        price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+        adult_price_cents INTEGER NOT NULL CHECK (adult_price_cents >= 0),
+        children_price_cents INTEGER NOT NULL CHECK (children_price_cents >= 0),
+        -- The percentage of a booking's total that shopping vouchers may cover.
+        deduction INTEGER NOT NULL DEFAULT 0 CHECK (deduction BETWEEN 0 AND 100),
+        sales INTEGER NOT NULL DEFAULT 0 CHECK (sales >= 0),
+        detail TEXT NOT NULL DEFAULT '',
+        -- Places in the popular and the recommended lists; NULL keeps a line out of that list.
+        hot_rank INTEGER,
+        recommend_rank INTEGER
+      );
+      CREATE INDEX travel_lines_hot ON travel_lines(category_id, hot_rank) WHERE hot_rank IS NOT NULL;
+      CREATE INDEX travel_lines_recommended ON travel_lines(recommend_rank) WHERE recommend_rank IS NOT NULL;
+      CREATE TABLE travel_line_images (
+        line_id INTEGER NOT NULL REFERENCES travel_lines(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (line_id, sort)
+      );
+      -- One departure per line and day; a booking takes its seats and a cancellation gives them back.
+      CREATE TABLE travel_departures (
+        id INTEGER PRIMARY KEY,
+        line_id INTEGER NOT NULL REFERENCES travel_lines(id) ON DELETE CASCADE,
+        trip_date TEXT NOT NULL,
+        seats INTEGER NOT NULL CHECK (seats >= 0),
+        UNIQUE (line_id, trip_date)
+      );
+      -- The travel home's carousel banners and its one advertising picture.
+      CREATE TABLE travel_pictures (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('banner', 'ad')),
+        image TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -25,6 +25,7 @@ import { seedWalletRecords } from './walletRecordsSeed.ts'
 import { seedStorePay } from './storePaySeed.ts'
 import { seedUpgrades } from './upgradesSeed.ts'
 import { seedTeam } from './teamSeed.ts'
+import { seedTravel } from './travelSeed.ts'
 import { seedStores } from './storesSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
@@ -172,4 +173,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   await seedInfo(db, options.demoMembers, options.now, zone, options.filesDir)
   seedTeam(db, options.demoMembers, options.now, zone)
   seedBeans(db, options.demoMembers, options.now, zone, options.demoBeanPrize ?? true)
+  await seedTravel(db, options.demoMembers, options.now, zone, options.filesDir)
 }

@@ -21,6 +21,15 @@ export interface FavouriteStoreRow {
   lng: number
 }
 
+/** A favourite travel line as the list shows it. */
+export interface FavouriteLineRow {
+  id: number
+  title: string
+  discription: string
+  image: string
+  price_cents: number
+}
+
 export interface FavouritePage<R> {
   total: number
   rows: R[]
@@ -49,6 +58,14 @@ export function favouritesRepo(db: Database.Database) {
       ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
   )
   const countStores = db.prepare(`SELECT COUNT(*) AS n ${storesWhere}`)
+  const linesWhere = `FROM favourites f JOIN travel_lines l ON l.id = f.target_id
+     WHERE f.member_id = ? AND f.type = 2 AND instr(l.title, ?) > 0`
+  const lines = db.prepare(
+    `SELECT l.id, l.title, l.discription, l.price_cents,
+            COALESCE((SELECT path FROM travel_line_images WHERE line_id = l.id ORDER BY sort LIMIT 1), '') AS image
+       ${linesWhere} ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
+  )
+  const countLines = db.prepare(`SELECT COUNT(*) AS n ${linesWhere}`)
 
   const count = (statement: Database.Statement, ...args: unknown[]): number =>
     (statement.get(...args) as { n: number }).n
@@ -68,6 +85,10 @@ export function favouritesRepo(db: Database.Database) {
     storesPage: (memberId: number, name: string, page: number, perPage: number): FavouritePage<FavouriteStoreRow> => ({
       total: count(countStores, memberId, name),
       rows: stores.all(memberId, name, perPage, (page - 1) * perPage) as FavouriteStoreRow[],
+    }),
+    linesPage: (memberId: number, name: string, page: number, perPage: number): FavouritePage<FavouriteLineRow> => ({
+      total: count(countLines, memberId, name),
+      rows: lines.all(memberId, name, perPage, (page - 1) * perPage) as FavouriteLineRow[],
     }),
   }
 }

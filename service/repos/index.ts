@@ -39,6 +39,7 @@ import { walletRecordsRepo } from './walletRecords.ts'
 import { storePaymentsRepo } from './storePayments.ts'
 import { teamRepo } from './team.ts'
 import { storeOwnerRepo } from './storeOwner.ts'
+import { travelRepo } from './travel.ts'
 
 /** `clock` stamps the sessions' use; the other repositories take their instants as arguments. */
 export function repositories(db: Database.Database, clock: Clock = systemClock) {
@@ -82,6 +83,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     team: teamRepo(db),
     storeOwner: storeOwnerRepo(db),
     withdrawals: withdrawalsRepo(db),
+    travel: travelRepo(db),
   }
 }
 

@@ -55,9 +55,9 @@ describe('the favourites list', () => {
     expect((await list(fields)).data.data.map((e) => e.name)).toEqual(names)
   })
 
-  it('lists the stores for type 1, nothing for travel lines, and refuses an unknown kind or page', async () => {
+  it('lists the stores for type 1, the travel lines for type 2, and refuses an unknown kind or page', async () => {
     expect((await list({ type: 1 })).data.data.map((e) => e.id)).toEqual([2, 1])
-    expect((await list({ type: 2 })).data).toMatchObject({ total: 0, data: [] })
+    expect((await list({ type: 2 })).data.data.map((e) => e.id)).toEqual([6, 1])
     expect(await list({ type: 5 })).toMatchObject({ status: 0, msg: '收藏类型不正确' })
     expect(await list({ page: 0 })).toMatchObject({ status: 0, msg: '页码不正确' })
   })
@@ -89,7 +89,7 @@ describe('adding and removing', () => {
   it.each([
     ['goods that do not exist', 99_999, 0, '商品不存在'],
     ['a store that does not exist', 99_999, 1, '店铺不存在'],
-    ['a travel line', 1, 2, '线路不存在'],
+    ['a travel line that does not exist', 99_999, 2, '线路不存在'],
     ['an unknown kind', 1, 7, '收藏类型不正确'],
   ])('refuses to add %s', async (_name, id, type, msg) => {
     expect(await add(id, type)).toMatchObject({ status: 0, msg })

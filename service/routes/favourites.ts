@@ -30,15 +30,15 @@ function positionOf(fields: { lat?: number; lng?: number }): Position | null {
 }
 
 export function favouriteRoutes(app: FastifyInstance, { repos, clock, settings }: ServiceDeps): void {
-  // There are no travel lines in this service yet, so no line can be kept.
-  const exists = (type: number, id: number): boolean =>
-    type === FAVOURITE_GOODS
-      ? repos.goods.goods(id) !== undefined
-      : type === FAVOURITE_STORE && repos.merchants.store(id) !== undefined
+  const exists: Record<number, (id: number) => boolean> = {
+    [FAVOURITE_GOODS]: (id) => repos.goods.goods(id) !== undefined,
+    [FAVOURITE_STORE]: (id) => repos.merchants.store(id) !== undefined,
+    [FAVOURITE_LINE]: (id) => repos.travel.line(id) !== undefined,
+  }
 
   handleMember(app, addFavourite, ({ fields, member }) => {
     if (!isKind(fields.type)) return refuse('收藏类型不正确')
-    if (!exists(fields.type, fields.id)) return refuse(UNKNOWN_TARGET[fields.type] as string)
+    if (!exists[fields.type]?.(fields.id)) return refuse(UNKNOWN_TARGET[fields.type] as string)
     const added = repos.favourites.add(member, fields.type, fields.id, dateTimeText(clock(), settings.timeZone))
     return ok(null, added ? '收藏成功' : '已收藏')
   })
@@ -79,6 +79,10 @@ export function favouriteRoutes(app: FastifyInstance, { repos, clock, settings }
         rows.map((row) => ({ id: row.id, imgURL: row.logo, title: row.name, name: row.address, price: '', ...distance(row) })),
       )
     }
-    return paged(0, [])
+    const { total, rows } = repos.favourites.linesPage(member, name, fields.page, PER_PAGE)
+    return paged(
+      total,
+      rows.map((row) => ({ id: row.id, imgURL: row.image, title: row.discription, name: row.title, price: yuan(row.price_cents) })),
+    )
   })
 }

@@ -36,6 +36,7 @@ import { transferRoutes } from './transfer.ts'
 import { upgradeRoutes } from './upgrades.ts'
 import { storePayRoutes } from './storePay.ts'
 import { teamRoutes } from './team.ts'
+import { travelRoutes } from './travel.ts'
 import { userRoutes } from './user.ts'
 import { versionRoutes } from './versions.ts'
 
@@ -78,6 +79,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     upgradeRoutes,
     storePayRoutes,
     teamRoutes,
+    travelRoutes,
     userRoutes,
     versionRoutes,
   ]) {

@@ -60,7 +60,7 @@ describe('paging', () => {
   it('shows page 1 with 200 × 200 pictures, appends page 2 on a pull-up and then stops', () => {
     const { screen, model } = opened()
     screen.lastCall(favouriteList).succeed(page(12, 1, 10))
-    expect(model.state.list[0]).toEqual({ ...entry(1), imgURL: `${FAKE_CDN}goods/1.png${resizeQuery(200, 200)}` })
+    expect(model.state.list[0]).toEqual({ ...entry(1), imgURL: `${FAKE_CDN}goods/1.png${resizeQuery(200, 200)}`, type: 0 })
     expect(model.state.finished).toBe(false)
     pullUp(model)
     expect(screen.lastCall(favouriteList).fields).toMatchObject({ page: 2 })
@@ -99,7 +99,36 @@ describe('paging', () => {
   it('reads malformed entries as empty texts', () => {
     const { screen, model } = opened()
     screen.lastCall(favouriteList).succeed({ total: 'many', data: [{ id: {}, name: null, price: [] }, 'junk', 7] })
-    expect(model.state.list).toEqual([{ id: '', imgURL: '', title: '', name: '', price: '' }])
+    expect(model.state.list).toEqual([{ id: '', imgURL: '', title: '', name: '', price: '', type: 0 }])
+  })
+})
+
+describe('the travel line tab', () => {
+  it('lists the travel lines in place of the goods, dropping a goods page that comes late', () => {
+    const { screen, model } = opened()
+    screen.lastCall(favouriteList).succeed(page(30, 1, 10))
+    pullUp(model)
+    const lateGoods = screen.lastCall(favouriteList)
+    model.selectTab(1)
+    expect(model.state.list).toEqual([])
+    expect(screen.lastCall(favouriteList).fields).toMatchObject({ page: 1, type: 2 })
+    screen.lastCall(favouriteList).succeed(page(1, 7, 1))
+    lateGoods.succeed(page(30, 11, 10))
+    expect(model.state.list.map((row) => [row.id, row.type])).toEqual([[7, 2]])
+    expect(model.state.finished).toBe(true)
+    model.selectTab(0)
+    expect(screen.lastCall(favouriteList).fields).toMatchObject({ page: 1, type: 0 })
+  })
+
+  it.each([
+    [0, { route: 'web/order/prodetails', query: { id: '7' }, baseId: 'prodetails' }],
+    [1, { route: 'web/trip/detail/home', query: { q: '7' }, baseId: undefined }],
+  ])('a row of tab %i opens its detail', (tab, expected) => {
+    const { screen, model } = opened()
+    model.selectTab(tab)
+    screen.lastCall(favouriteList).succeed(page(1, 7, 1))
+    model.open(model.state.list[0]!)
+    expect(screen.opened).toMatchObject([{ via: 'gate', ...expected }])
   })
 })
 

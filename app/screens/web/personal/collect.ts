@@ -1,8 +1,8 @@
-// The favourites screen's view model: the member's favourite goods, paged, around the device
-// position or the screen's own fallback, each opening its product detail.
+// The favourites screen's view model: the member's favourite goods or travel lines, paged,
+// around the device position or the screen's own fallback, each opening its detail screen.
 import { computed, reactive } from 'vue'
 import type { Envelope } from '@/api/define.ts'
-import { FAVOURITE_GOODS, favouriteList } from '@/api/favourites.ts'
+import { FAVOURITE_GOODS, FAVOURITE_LINE, favouriteList } from '@/api/favourites.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { recordsOf, textOf } from '@/core/guards.ts'
 import { pagedRecords, showsEmpty } from '@/core/paging.ts'
@@ -10,7 +10,13 @@ import type { Position } from '@/platform/runtime.ts'
 import { createPagedList, locateForList, type PageDone } from '@/screens/web/napaStores/pagedList.ts'
 
 export const IMAGE_SIZE = 200
-export const TABS = ['商品'] as const
+/** The tabs, each listing one kind of favourite. */
+export const TABS = [
+  { name: '商品', type: FAVOURITE_GOODS },
+  { name: '旅游线路', type: FAVOURITE_LINE },
+] as const
+
+type FavouriteKind = (typeof TABS)[number]['type']
 
 export interface FavouriteRow {
   id: number | string
@@ -18,6 +24,8 @@ export interface FavouriteRow {
   title: string
   name: string
   price: string
+  /** The kind of favourite, which says the screen a tap opens. */
+  type: FavouriteKind
 }
 
 /** The route's `type` as the `status` filter: only a whole number from 0. */
@@ -27,15 +35,16 @@ function statusOf(type: string | undefined): number | undefined {
 }
 
 export function createCollectModel(ctx: ScreenContext) {
-  const readRows = (paged: unknown): FavouriteRow[] =>
+  const tabType = (): FavouriteKind => TABS[screen.tabIndex]?.type ?? FAVOURITE_GOODS
+  const readRows = (type: FavouriteKind, paged: unknown): FavouriteRow[] =>
     recordsOf(pagedRecords(paged)).map((entry) => ({
       id: typeof entry.id === 'number' || typeof entry.id === 'string' ? entry.id : '',
       imgURL: ctx.images.ossImg(entry.imgURL, IMAGE_SIZE, IMAGE_SIZE),
       title: textOf(entry.title),
       name: textOf(entry.name),
       price: textOf(entry.price),
+      type,
     }))
-  const paged = createPagedList<FavouriteRow>(1, readRows)
   const screen = reactive({
     tabIndex: 0,
     searchText: '',
@@ -43,6 +52,9 @@ export function createCollectModel(ctx: ScreenContext) {
     position: { lat: 0, lng: 0 } as Position,
   })
   const status = statusOf(ctx.query.type)
+  // A page is read as the kind it was asked for: a reply that outlives a tab change is dropped anyway.
+  let askedType: FavouriteKind = FAVOURITE_GOODS
+  const paged = createPagedList<FavouriteRow>(1, (reply) => readRows(askedType, reply))
 
   function request(page: number, done: PageDone): void {
     const failed = (): void => done(null)
@@ -51,7 +63,7 @@ export function createCollectModel(ctx: ScreenContext) {
       favouriteList,
       {
         page,
-        type: FAVOURITE_GOODS,
+        type: askedType,
         name: screen.searchText,
         lng: screen.position.lng,
         lat: screen.position.lat,
@@ -64,6 +76,7 @@ export function createCollectModel(ctx: ScreenContext) {
   }
 
   function firstLoad(): void {
+    askedType = tabType()
     screen.showLoading = false
     request(1, paged.firstPage(true))
   }
@@ -90,8 +103,10 @@ export function createCollectModel(ctx: ScreenContext) {
       screen.tabIndex = index
       firstLoad()
     },
-    openGoods: (row: FavouriteRow) =>
-      ctx.nav.locationHtml(ctx.nav.href('web/order/prodetails', { id: row.id }), 'prodetails'),
+    open: (row: FavouriteRow) =>
+      row.type === FAVOURITE_LINE
+        ? ctx.nav.locationHtml(ctx.nav.href('web/trip/detail/home', { q: row.id }))
+        : ctx.nav.locationHtml(ctx.nav.href('web/order/prodetails', { id: row.id }), 'prodetails'),
   }
 }
 

@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test'
+import { deepLinkQuery } from '@shell/deepLink.ts'
+import { besidesFailedRequests, openOverTop, pullUp, requestedPages } from './listsSupport.ts'
+import { readDatabase, serviceForFile } from './service.ts'
+import { DEFAULT_POSITION, expectNoErrors, failOnPageErrors, logInAsDemoMember, topView, viewsSettled } from './shell.ts'
+
+const service = serviceForFile()
+
+const RECOMMENDED = '.van-list [data-line-id]'
+const HOT = '[data-trip-hot] [data-line-id]'
+const toast = (page: Page, text: string) => page.locator('.shell-toast', { hasText: text })
+
+/** The demo member's favourite travel lines, newest first. */
+const keptLines = (): number[] =>
+  readDatabase(service().dbFile, (db) =>
+    db
+      .prepare(
+        `SELECT f.target_id AS id FROM favourites f JOIN members m ON m.id = f.member_id
+          WHERE m.tel = '13800000001' AND f.type = 2 ORDER BY f.created_at DESC, f.rowid DESC`,
+      )
+      .pluck()
+      .all() as number[],
+  )
+
+/** The logged-in demo member, the travel home opened by a deep link in the shell's address. */
+async function openTravelHome(page: Page): Promise<void> {
+  await page.goto(`${service().url}/?position=${DEFAULT_POSITION}`)
+  await expect.poll(() => page.evaluate(() => window.dorvaneShell?.device.uuid() ?? '')).not.toBe('')
+  await logInAsDemoMember(page)
+  await page.goto(`${service().url}/?${deepLinkQuery('web/trip/home')}`)
+}
+
+test('the travel home lists, pages and searches lines; a line is kept as a favourite and let go again', async ({ page }) => {
+  const errors = failOnPageErrors(page)
+  const pages = requestedPages(page, '/api/Tour/indexpage')
+  await openTravelHome(page)
+  const home = topView(page)
+  await expect(home.locator(RECOMMENDED)).toHaveCount(10)
+  await expect(home.getByRole('heading', { name: '热门路线' })).toBeVisible()
+  // The demo member keeps the first line, so its tile shows the mark with its keepers.
+  await expect(home.locator(`${RECOMMENDED}[data-line-id="1"] [data-line-count]`)).toHaveText('2人')
+  expect(pages).toEqual([])
+
+  await home.getByRole('button', { name: '海岛度假' }).click()
+  await expect(home.getByRole('heading', { name: '热门路线' })).toHaveCount(0)
+  await home.getByRole('button', { name: '国内游' }).click()
+  await expect(home.locator(HOT)).toHaveText([/张家界/, /桂林/, /西安/])
+  await expect(home.getByRole('button', { name: '国内游' })).toHaveAttribute('aria-pressed', 'true')
+
+  // The member scrolls down to the end of the first page.
+  await home.locator(RECOMMENDED).last().scrollIntoViewIfNeeded()
+  await pullUp(page)
+  await expect(home.locator(RECOMMENDED)).toHaveCount(20)
+  expect(pages).toEqual(['2'])
+
+  await home.getByRole('button', { name: '搜索' }).click()
+  await viewsSettled(page)
+  const search = topView(page)
+  const field = search.getByRole('searchbox', { name: '旅游名称' })
+  await field.fill('桂林')
+  await field.press('Enter')
+  await expect(search.locator('[data-results] [data-line-id]')).toHaveCount(1)
+  await search.getByRole('button', { name: '搜索' }).click()
+  // Each search adds its lines below those shown.
+  await expect(search.locator('[data-results] [data-line-id="7"]')).toHaveCount(2)
+
+  await search.locator('[data-results] [data-line-id="7"]').first().click()
+  await viewsSettled(page)
+  const detail = topView(page)
+  await expect(detail.getByRole('heading', { name: '桂林阳朔四日游' })).toBeVisible()
+  await expect(detail.locator('[data-adult-price]')).toHaveText('成人价: ￥1500.00')
+  await expect(detail.locator('.rich-text')).toContainText('行程亮点')
+  await expect(detail.locator('.rich-text img')).toHaveJSProperty('complete', true)
+  const mark = detail.getByRole('button', { name: '收藏' })
+  await expect(mark).toHaveAttribute('aria-pressed', 'false')
+  await mark.click()
+  await expect(toast(page, '收藏成功')).toBeVisible()
+  await expect(mark).toHaveAttribute('aria-pressed', 'true')
+  expect(keptLines()).toEqual([7, 6, 1])
+
+  await openOverTop(page, 'web/personal/collect.html')
+  await viewsSettled(page)
+  const favourites = topView(page)
+  await favourites.getByRole('button', { name: '旅游线路' }).click()
+  await expect(favourites.locator('[data-favourite-row]')).toHaveCount(3)
+  await expect(favourites.locator('[data-favourite-row]').first()).toContainText('桂林阳朔四日游')
+  await favourites.locator('[data-favourite-row]').first().click()
+  await viewsSettled(page)
+  const again = topView(page)
+  await expect(again.getByRole('heading', { name: '桂林阳朔四日游' })).toBeVisible()
+  await expect(again.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true')
+  await again.getByRole('button', { name: '收藏' }).click()
+  await expect(toast(page, '已取消收藏')).toBeVisible()
+  await expect(again.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'false')
+  expect(keptLines()).toEqual([6, 1])
+
+  await openOverTop(page, 'web/personal/collect.html')
+  await viewsSettled(page)
+  await topView(page).getByRole('button', { name: '旅游线路' }).click()
+  await expect(topView(page).locator('[data-favourite-row]')).toHaveCount(2)
+  await expect(topView(page).getByText('桂林阳朔四日游')).toHaveCount(0)
+  await expectNoErrors(errors)
+})
+
+test('the booking button leads to the placeholder of a screen still to come', async ({ page }) => {
+  const errors = failOnPageErrors(page)
+  await openTravelHome(page)
+  await topView(page).locator(RECOMMENDED).first().click()
+  await viewsSettled(page)
+  await topView(page).getByRole('button', { name: '在线预定' }).click()
+  await viewsSettled(page)
+  await expect(topView(page).getByText('该页面暂未开放')).toBeVisible()
+  const opened = await page.evaluate(() => window.dorvaneShell?.views.all().at(-1)?.url ?? '')
+  expect(new URL(opened).pathname).toBe('/app/web/trip/predetermine/home.html')
+  expect(new URL(opened).searchParams.get('q')).toBe('1')
+  // The page not built yet answers 404, which the console notes.
+  await expectNoErrors(besidesFailedRequests(errors))
+})
