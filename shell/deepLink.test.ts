@@ -36,7 +36,7 @@ describe('deep link', () => {
     'web%2Forder%2FshopCart',
     // In the package but not a screen of the route table.
     'appLoad',
-    'web/trip/home',
+    'web/trip/predetermine/home',
     'constructor',
   ])('refuses %j', (asked) => {
     expect(linked(`open=${encodeURIComponent(asked)}`)).toEqual({ kind: 'refused', asked })
