@@ -1,7 +1,7 @@
 // The self-run mall's goods records, shared by its storefronts, catalogue, search and the
 // points and flash-sale lists.
 
-/** One specification entry of a listed goods item: a variant's price and voucher deduction. */
+/** One variant entry of a listed goods item: a variant's price and voucher deduction. */
 export interface MallGoodsSpec {
   id: number
   seller_price: string

@@ -1,6 +1,6 @@
 // The self-run mall's goods as its lists show them: a page of goods of the self-run store
 // picked and ordered by a list's own rule, each with its picture, lowest price and its
-// specification entries (price and voucher deduction per variant).
+// variant entries (price and voucher deduction per variant).
 import type Database from 'better-sqlite3'
 
 export interface MallGoodsRow {
@@ -76,7 +76,7 @@ export function mallGoodsRepo(db: Database.Database) {
       const offset = (Math.max(1, Math.floor(page)) - 1) * perPage
       return { total: count.get(...params) as number, rows: rows.all(...params, perPage, offset) as MallGoodsRow[] }
     },
-    /** The variants of these goods, in goods then variant order: a list's specification entries. */
+    /** The variants of these goods, in goods then variant order: a list's variant entries. */
     specs: (goodsIds: readonly number[]) => specs.all(JSON.stringify(goodsIds)) as MallSpecRow[],
   }
 }

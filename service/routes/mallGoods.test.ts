@@ -29,12 +29,12 @@ describe('the mall goods of the self-run store', () => {
     expect(new Set([...first.data, ...second.data].map((g) => g.id)).size).toBe(20)
   })
 
-  it('gives every goods item its variants as specification entries, cheapest price first', () => {
+  it('gives every goods item its variants as variant entries, cheapest price first', () => {
     const [goods] = mallGoodsPage(repos, BEST_SELLERS, 1, 1).data
     const variants = service.db
       .prepare('SELECT id, price_cents, deduction_cents FROM goods_variants WHERE goods_id = ? ORDER BY id')
       .all(goods?.id) as { id: number; price_cents: number; deduction_cents: number }[]
-    expect(goods?.product_ext.map((spec) => spec.id)).toEqual(variants.map((v) => v.id))
+    expect(goods?.product_ext.map((variant) => variant.id)).toEqual(variants.map((v) => v.id))
     expect(goods?.seller_price).toBe((Math.min(...variants.map((v) => v.price_cents)) / 100).toFixed(2))
     expect(goods?.imgURL).toMatch(/^uploads\/mall\/goods\/\d+\.png$/)
   })

@@ -5,7 +5,7 @@ import type { Repositories } from '@service/repos/index.ts'
 import type { MallGoodsRow, MallSelection } from '@service/repos/mallGoods.ts'
 import { yuan } from '@service/money.ts'
 
-/** The rows as records, each with its specification entries. */
+/** The rows as records, each with its variant entries. */
 export function mallGoodsRecords(repos: Repositories, rows: readonly MallGoodsRow[]): MallGoods[] {
   const specs = repos.mallGoods.specs(rows.map((row) => row.id))
   return rows.map((row) => ({
@@ -15,8 +15,8 @@ export function mallGoodsRecords(repos: Repositories, rows: readonly MallGoodsRo
     seller_price: yuan(row.price_cents),
     price: row.list_price_cents > 0 ? yuan(row.list_price_cents) : '',
     product_ext: specs
-      .filter((spec) => spec.goods_id === row.id)
-      .map((spec) => ({ id: spec.id, seller_price: yuan(spec.price_cents), deduction: yuan(spec.deduction_cents) })),
+      .filter((variant) => variant.goods_id === row.id)
+      .map((variant) => ({ id: variant.id, seller_price: yuan(variant.price_cents), deduction: yuan(variant.deduction_cents) })),
   }))
 }
 

@@ -1,5 +1,5 @@
 // The catalogue screens' goods as they show them: read from any reply however malformed, with
-// the picture's resized address and the voucher deduction of the first specification entry.
+// the picture's resized address and the voucher deduction of the first variant entry.
 import { recordsOf, textOf } from '@/core/guards.ts'
 import { voucherDeduction } from '@/core/mallGoods.ts'
 import type { ScreenContext } from '@/core/context.ts'

@@ -17,7 +17,7 @@ export interface MallGoodsView {
   name: string
   picture: string
   seller_price: string
-  /** The shopping-voucher deduction of the first specification entry; 0 for none. */
+  /** The shopping-voucher deduction of the first variant entry; 0 for none. */
   dededuction: number
 }
 

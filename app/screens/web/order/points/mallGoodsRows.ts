@@ -1,5 +1,5 @@
 // A self-run mall goods record as the points and VIP goods lists show it: its name as text, its
-// picture resized for the list, and the voucher deduction of its first specification entry.
+// picture resized for the list, and the voucher deduction of its first variant entry.
 import type { MallGoods } from '@/api/mall.ts'
 import { recordsOf, textOf } from '@/core/guards.ts'
 import { voucherDeduction } from '@/core/mallGoods.ts'
@@ -10,7 +10,7 @@ export interface MallGoodsRow {
   name: string
   imgURL: string
   seller_price: string
-  /** The first specification entry's deduction as sent; '' when it is not above 0. */
+  /** The first variant entry's deduction as sent; '' when it is not above 0. */
   deduction: string
 }
 
