@@ -1,9 +1,10 @@
 // The catalogue screens' goods as they show them: read from any reply however malformed, with
 // the picture's resized address and the voucher deduction of the first variant entry.
-import { recordsOf, textOf } from '@/core/guards.ts'
-import { voucherDeduction } from '@/core/mallGoods.ts'
 import type { ScreenContext } from '@/core/context.ts'
-import type { MallGoods } from '@/api/mall.ts'
+import { recordsOf, textOf } from '@/core/guards.ts'
+import { encodedPath } from '@/core/images.ts'
+import { voucherDeductionText } from '@/core/mallGoods.ts'
+import { isId } from '@/screens/web/napaStores/storeCategories.ts'
 
 /** The goods pictures are asked for at this size. */
 export const GOODS_PICTURE = 400
@@ -21,24 +22,20 @@ export interface CatalogueItem {
   deduction: string
 }
 
-const isId = (value: unknown): value is number | string =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '')
-
 export function readCatalogueGoods(data: unknown, images: ScreenContext['images']): CatalogueItem[] {
   return recordsOf(data)
     .filter((entry) => isId(entry.id))
     .map((entry) => {
-      const picture = textOf(entry.imgURL)
+      const picture = encodedPath(entry.imgURL)
       return {
         id: entry.id as number | string,
         name: textOf(entry.name),
-        imgURL: picture === '' ? '' : images.ossImg(picture, GOODS_PICTURE, GOODS_PICTURE),
+        imgURL: typeof picture === 'string' && picture !== '' ? images.ossImg(picture, GOODS_PICTURE, GOODS_PICTURE) : '',
         seller_price: textOf(entry.seller_price),
         price: textOf(entry.price),
         buy_money: textOf(entry.buy_money),
         share_money: textOf(entry.share_money),
-        deduction:
-          voucherDeduction(entry as Pick<MallGoods, 'product_ext'>) > 0 ? textOf(recordsOf(entry.product_ext)[0]?.deduction) : '',
+        deduction: voucherDeductionText(entry),
       }
     })
 }

@@ -1,8 +1,8 @@
 // A self-run mall goods record as the points and VIP goods lists show it: its name as text, its
 // picture resized for the list, and the voucher deduction of its first variant entry.
-import type { MallGoods } from '@/api/mall.ts'
 import { recordsOf, textOf } from '@/core/guards.ts'
-import { voucherDeduction } from '@/core/mallGoods.ts'
+import { encodedPath } from '@/core/images.ts'
+import { voucherDeductionText } from '@/core/mallGoods.ts'
 import { isId, type Id } from '@/screens/web/napaStores/storeCategories.ts'
 
 export interface MallGoodsRow {
@@ -14,21 +14,18 @@ export interface MallGoodsRow {
   deduction: string
 }
 
-function deductionText(entry: Record<string, unknown>): string {
-  if (voucherDeduction(entry as Pick<MallGoods, 'product_ext'>) === 0) return ''
-  const [first] = recordsOf(entry.product_ext)
-  return textOf(first?.deduction)
-}
-
 /** The goods of a list; entries without an id are left out, as nothing could open them. */
 export function readMallGoodsRows(data: unknown, imageOf: (path: string) => string): MallGoodsRow[] {
   return recordsOf(data)
     .filter((entry) => isId(entry.id))
-    .map((entry) => ({
-      id: entry.id as Id,
-      name: textOf(entry.name),
-      imgURL: typeof entry.imgURL === 'string' && entry.imgURL !== '' ? imageOf(entry.imgURL) : '',
-      seller_price: textOf(entry.seller_price),
-      deduction: deductionText(entry),
-    }))
+    .map((entry) => {
+      const path = encodedPath(entry.imgURL)
+      return {
+        id: entry.id as Id,
+        name: textOf(entry.name),
+        imgURL: typeof path === 'string' && path !== '' ? imageOf(path) : '',
+        seller_price: textOf(entry.seller_price),
+        deduction: voucherDeductionText(entry),
+      }
+    })
 }
