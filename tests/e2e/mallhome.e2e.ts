@@ -77,6 +77,11 @@ test('the mall home pages its best sellers from page 3 as the member pulls', asy
   expect(asked).toEqual([])
   await mall.locator('.goods-tile').last().scrollIntoViewIfNeeded()
   await page.mouse.wheel(0, 3000)
-  await expect(mall.locator('.goods-tile')).toHaveCount(20)
+  // One long scroll may reach the end again once the next page is in, and pull once more: every
+  // page asked, from page 3 on, adds its ten goods once.
+  await expect
+    .poll(async () => asked.length > 0 && (await mall.locator('.goods-tile').count()) === 10 * (1 + asked.length))
+    .toBe(true)
   expect(asked[0]).toBe('3')
+  expect(asked).toEqual(asked.map((_, i) => String(3 + i)))
 })
