@@ -16,6 +16,10 @@ import { expiredBoxFailures, usabilityFailures } from './usability.ts'
 const service = serviceForFile()
 
 const PER_CASE_MS = 8_000
+// The screens are tried in two shares, side by side, each with its own service: one share
+// alone would outlast every other file by far.
+const SHARES = 2
+const shareOf = (index: number): readonly ScreenUnderTest[] => screensUnderTest.filter((_, i) => i % SHARES === index)
 // Every screen makes the same update checks at start-up: their bad replies are tried on one.
 const UPDATE_CHECKS_SCREEN = screensUnderTest[0]
 const AS_SERVED = 'as served'
@@ -121,9 +125,14 @@ function cellOf(outcomes: readonly Outcome[]): string {
   return failed === 0 ? `${outcomes.length} tried, ok` : `${outcomes.length} tried, **${failed} failed**`
 }
 
-function report(outcomes: readonly Outcome[], callsOf: ReadonlyMap<string, readonly OpeningCall[]>): void {
+function report(
+  share: number,
+  screens: readonly ScreenUnderTest[],
+  outcomes: readonly Outcome[],
+  callsOf: ReadonlyMap<string, readonly OpeningCall[]>,
+): void {
   const columns = [AS_SERVED, ...faults.map((f) => f.name)]
-  const rows = screensUnderTest.map((screen) => [
+  const rows = screens.map((screen) => [
     screen.route,
     (callsOf.get(screen.route) ?? []).map((c) => c.name).join(', ') || 'none',
     ...columns.map((column) => cellOf(outcomes.filter((o) => o.route === screen.route && o.fault === column))),
@@ -132,11 +141,11 @@ function report(outcomes: readonly Outcome[], callsOf: ReadonlyMap<string, reado
   const failed = outcomes.filter((o) => o.failures.length > 0)
   const details = failed.flatMap((o) => o.failures.map((f) => `- ${o.route} · ${o.call} · ${o.fault}: ${f}`))
   publishReport(
-    'quality-malformed.md',
+    `quality-malformed-${share + 1}.md`,
     [
-      '# Malformed replies',
+      `# Malformed replies, share ${share + 1} of ${SHARES}`,
       '',
-      `${screensUnderTest.length} screens, ${tried} cases tried, ${failed.length} failed.`,
+      `${screens.length} screens, ${tried} cases tried, ${failed.length} failed.`,
       '',
       markdownTable(['screen', 'calls on opening', ...columns], rows),
       '',
@@ -145,8 +154,13 @@ function report(outcomes: readonly Outcome[], callsOf: ReadonlyMap<string, reado
   )
 }
 
-async function tryEveryScreen(h: Harness, outcomes: Outcome[], callsOf: Map<string, OpeningCall[]>): Promise<void> {
-  for (const screen of screensUnderTest) {
+async function tryEveryScreen(
+  h: Harness,
+  screens: readonly ScreenUnderTest[],
+  outcomes: Outcome[],
+  callsOf: Map<string, OpeningCall[]>,
+): Promise<void> {
+  for (const screen of screens) {
     await test.step(screen.route, async () => {
       const clean = await openClean(h, screen).catch((error: unknown) => ({ calls: [], failures: [stuck(error)] }))
       callsOf.set(screen.route, clean.calls)
@@ -166,18 +180,23 @@ async function tryEveryScreen(h: Harness, outcomes: Outcome[], callsOf: Map<stri
   }
 }
 
-test('every screen stays usable when a call it makes on opening is answered badly', async ({ page }) => {
-  // The clock runs as usual; the case of a reply that never comes jumps it past the time-out.
-  await page.clock.install()
-  const h: Harness = { page, traffic: watchTraffic(page), errors: failOnPageErrors(page) }
-  await enterLoggedIn(page, service().url)
-  await completeDemoProfile(page)
+test.describe.configure({ mode: 'parallel' })
 
-  const outcomes: Outcome[] = []
-  const callsOf = new Map<string, OpeningCall[]>()
-  try {
-    await tryEveryScreen(h, outcomes, callsOf)
-  } finally {
-    report(outcomes, callsOf)
-  }
-})
+for (let share = 0; share < SHARES; share++) {
+  test(`every screen stays usable when a call it makes on opening is answered badly (share ${share + 1})`, async ({ page }) => {
+    // The clock runs as usual; the case of a reply that never comes jumps it past the time-out.
+    await page.clock.install()
+    const h: Harness = { page, traffic: watchTraffic(page), errors: failOnPageErrors(page) }
+    await enterLoggedIn(page, service().url)
+    await completeDemoProfile(page)
+
+    const screens = shareOf(share)
+    const outcomes: Outcome[] = []
+    const callsOf = new Map<string, OpeningCall[]>()
+    try {
+      await tryEveryScreen(h, screens, outcomes, callsOf)
+    } finally {
+      report(share, screens, outcomes, callsOf)
+    }
+  })
+}
