@@ -93,8 +93,50 @@ const STEP_READERS = /\/app\/screens\/.*\/(storeCategories|listQuery|listPositio
 // Small modules that pages without the client core use too (the download page): kept apart,
 // so that those pages load them without the core.
 const SHARED_MODULES = /\/app\/(api\/define|core\/guards)\.ts$/
+type ModuleGraph = (id: string) => { importers: readonly string[]; dynamicImporters: readonly string[] } | null
+const PAGE_OF_MODULE = /\/\.pages\/app\/(.+)\.html/
+const pagesOfModule = new Map<string, ReadonlySet<string>>()
+
+/** The screens whose pages load a module, found by walking up its importers. */
+function pagesLoading(id: string, graph: ModuleGraph): ReadonlySet<string> {
+  const known = pagesOfModule.get(id)
+  if (known) return known
+  const pages = new Set<string>()
+  const seen = new Set([id])
+  const queue = [id]
+  for (let at = queue.pop(); at !== undefined; at = queue.pop()) {
+    const page = PAGE_OF_MODULE.exec(at)?.[1]
+    if (page) pages.add(page)
+    const info = graph(at)
+    for (const importer of [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])]) {
+      if (seen.has(importer)) continue
+      seen.add(importer)
+      queue.push(importer)
+    }
+  }
+  pagesOfModule.set(id, pages)
+  return pages
+}
+
+// The merchant home is what the app opens on: each part it shares with a few other screens would
+// otherwise be a chunk of its own, and each chunk costs the home its own compression. Those parts
+// travel together; the few other screens load the rest of them too, within their own budget.
+const LAUNCH_SCREEN = 'web/linkStore/home'
+const FEW_SCREENS = 4
+const launchScreenParts = (id: string, graph: ModuleGraph): string | null => {
+  if (/\.first\.ts$|\/app\/api\/|\.html/.test(id) || EARLY_MODULES.test(id) || STEP_READERS.test(id)) return null
+  const pages = pagesLoading(id, graph)
+  return pages.has(LAUNCH_SCREEN) && pages.size >= 2 && pages.size <= FEW_SCREENS ? 'launch-parts' : null
+}
+
 const FIRST_STEP_CHUNKS = [
   { name: 'shared', test: SHARED_MODULES, priority: 4 },
+  // Only the parts themselves: what they import is shared more widely and stays where it is.
+  {
+    name: (id: string, ctx: { getModuleInfo: ModuleGraph }) => launchScreenParts(id, (at) => ctx.getModuleInfo(at)),
+    includeDependenciesRecursively: false,
+    priority: 0,
+  },
   { name: (id: string): string | null => (STEP_READERS.test(id) ? `step-${basename(id, '.ts')}` : null), priority: 2 },
   { name: 'early', test: EARLY_MODULES, priority: 3 },
   { name: (id: string): string | null => (STEP_ENDPOINTS.test(id) ? `api-${basename(id, '.ts')}` : null), priority: 2 },
@@ -127,6 +169,16 @@ function firstStepChunksPlugin(): Plugin {
         const late = allowed ? chunk.imports.filter((file) => !allowed.includes(kind(file))) : []
         if (late.length > 0) this.error(`${chunk.fileName} waits for ${late.join(', ')}`)
       }
+    },
+  }
+}
+
+/** The app has no dark mode: the UI library's dark-theme variables would only be carried along. */
+function dropDarkTheme(): { postcssPlugin: string; Rule: (rule: { selector: string; remove: () => void }) => void } {
+  return {
+    postcssPlugin: 'dorvane-drop-dark-theme',
+    Rule(rule) {
+      if (rule.selector.includes('.van-theme-dark')) rule.remove()
     },
   }
 }
@@ -177,6 +229,7 @@ export default defineConfig(({ command }) => ({
     alias: aliases(here),
   },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(pagesRoot), firstStepChunksPlugin(), manifestPlugin(), contentSourcesPlugin()],
+  css: { postcss: { plugins: [dropDarkTheme()] } },
   optimizeDeps: { include: ['vant/es'] },
   server: { fs: { allow: [here] } },
   build: {
