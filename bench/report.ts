@@ -6,8 +6,16 @@ import type { OpenBench } from './screens.ts'
 import type { PageSize } from './sizes.ts'
 import type { MemorySample, StackedViewsFigures } from './stackedViews.ts'
 
-export const GOALS = { homeKb: 70, screenKb: 100, openRatio: 1.2, floodRatio: 0.8, stackedViewMb: 6 }
+export const GOALS = { homeKb: 70, screenKb: 100, teamTreeKb: 250, openRatio: 1.2, floodRatio: 0.8, stackedViewMb: 6 }
 export const HOME_PAGE = 'app/web/linkStore/home.html'
+/** The referral tree's screens carry the chart library that draws the tree: they have a budget of their own. */
+const TEAM_TREE_PAGES = new Set(['app/web/personal/myTeam2.html', 'app/web/personal/ztTeam.html'])
+
+const sizeGoalOf = (page: string): number | null => {
+  if (page === HOME_PAGE) return GOALS.homeKb
+  if (TEAM_TREE_PAGES.has(page)) return GOALS.teamTreeKb
+  return page.startsWith('app/') ? GOALS.screenKb : null
+}
 
 export interface BenchFigures {
   sizes: PageSize[]
@@ -34,7 +42,7 @@ const verdict = (met: boolean): string => (met ? 'met' : '**missed**')
 function sizeRows(sizes: PageSize[]): string[] {
   return sizes.map((s) => {
     const total = s.jsGzip + s.cssGzip
-    const goal = s.page === HOME_PAGE ? GOALS.homeKb : s.page.startsWith('app/') ? GOALS.screenKb : null
+    const goal = sizeGoalOf(s.page)
     const judged = goal === null ? '—' : `≤ ${goal}: ${verdict(total <= goal)}`
     return `| ${s.page} | ${kb(s.jsRaw)} | ${kb(s.jsGzip)} | ${kb(s.cssRaw)} | ${kb(s.cssGzip)} | ${kb(total)} | ${judged} |`
   })
@@ -230,7 +238,7 @@ export function resultsMarkdown(figures: BenchFigures, runs: number): string {
     '',
     '## JavaScript and CSS loaded per page',
     '',
-    `Goals: the merchant home at most ${GOALS.homeKb} kB gzip of JS and CSS, every other screen at most ${GOALS.screenKb} kB.`,
+    `Goals: the merchant home at most ${GOALS.homeKb} kB gzip of JS and CSS, the team tree at most ${GOALS.teamTreeKb} kB, every other screen at most ${GOALS.screenKb} kB.`,
     '',
     '| page | JS raw | JS gzip | CSS raw | CSS gzip | JS+CSS gzip | goal |',
     '|---|---|---|---|---|---|---|',
