@@ -11,6 +11,7 @@ import {
   type TourOrder,
 } from '@/api/travel.ts'
 import { dateTimeText, serviceDay } from '@service/clock.ts'
+import type { TokenRefusal } from '@service/orders/tokens.ts'
 import type { ServiceDeps } from '@service/deps.ts'
 import { handleMember, ok, refuse, type Refusal } from '@service/http.ts'
 import { yuan } from '@service/money.ts'
@@ -77,6 +78,11 @@ class NotMade extends Error {
   }
 }
 
+/** Ends the dry run of a token that would allow the booking. */
+class TokenLive extends Error {}
+
+const refuseToken = (reason: TokenRefusal): Refusal => refuse(reason === 'spent' ? RESUBMITTED : FORM_CHANGED)
+
 /** What a booking token is issued for: the line whose prices the screen shows. */
 const bookingForm = (lineId: number): string => `tour:${lineId}`
 
@@ -119,6 +125,21 @@ export function travelOrderRoutes(app: FastifyInstance, deps: ServiceDeps): void
     channel: channelOf(fields),
     enabled: settings.payChannels,
   })
+  /**
+   * Whether the token would allow the booking, without spending it: the dry run's spending is
+   * undone with the throw that ends it.
+   */
+  const tokenRefusal = (member: number, token: string, form: string, at: number): Refusal | null => {
+    try {
+      const tried = repos.orders.tokens.redeem(member, token, form, at, () => {
+        throw new TokenLive()
+      })
+      return tried.ok ? null : refuseToken(tried.reason)
+    } catch (error) {
+      if (error instanceof TokenLive) return null
+      throw error
+    }
+  }
   const noWayChosen = (c: PayChoice): boolean => !c.useBalance && !c.useVouchers && c.channel === null
 
   /** Status 1 when the balances paid everything, else 2 with the channel's data. */
@@ -148,12 +169,16 @@ export function travelOrderRoutes(app: FastifyInstance, deps: ServiceDeps): void
   handleMember(app, tourBook, ({ member, fields }) => {
     const line = repos.travel.line(fields.t_id)
     if (!line) return refuse(NO_SUCH_LINE)
+    const at = clock()
+    const form = bookingForm(line.id)
+    // A post sent twice is told so before anything else: its code was spent by the first one.
+    const unusable = tokenRefusal(member, fields.__token__, form, at)
+    if (unusable) return unusable
     const contacts = fields.contacts.trim()
     if (contacts === '') return refuse(NO_CONTACT)
     if ([...contacts].length > MAX_CONTACT) return refuse(CONTACT_TOO_LONG)
     const tel = fields.tel.trim()
     if (!MOBILE_NUMBER.test(tel)) return refuse(BAD_TEL)
-    const at = clock()
     const day = tripDay(fields.trip_date)
     if (day === null) return refuse(NO_TRIP_DATE)
     if (day < serviceDay(at, settings.timeZone)) return refuse(PAST_TRIP_DATE)
@@ -168,7 +193,6 @@ export function travelOrderRoutes(app: FastifyInstance, deps: ServiceDeps): void
     const code = checkCode(deps, tel, BOOKING_CODE_TYPE, fields.code)
     if (typeof code !== 'number') return code
     const now = dateTimeText(at, settings.timeZone)
-    const form = bookingForm(line.id)
     try {
       // Token and code are spent only by a booking that is made: a refusal undoes their spending too.
       const redeemed = repos.orders.tokens.redeem(member, fields.__token__, form, at, () => {
@@ -190,7 +214,7 @@ export function travelOrderRoutes(app: FastifyInstance, deps: ServiceDeps): void
         if (!booked.ok) throw new NotMade(refuse(REFUSALS[booked.reason]))
         return booked
       })
-      if (!redeemed.ok) return refuse(redeemed.reason === 'spent' ? RESUBMITTED : FORM_CHANGED)
+      if (!redeemed.ok) return refuseToken(redeemed.reason)
       const next = repos.orders.tokens.issue(member, at, form)
       return { ...paymentReply(redeemed.value, BOOKED, at), __token__: next }
     } catch (error) {
