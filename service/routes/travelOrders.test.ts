@@ -19,15 +19,13 @@ import { TRAVEL_ORDERS } from '@service/db/travelOrdersSeed.ts'
 import { balancesOf, closeWorld, orderWorld, setBalances, type OrderWorld } from '@service/orders/testWorld.ts'
 import type { PayChannel } from '@service/settings.ts'
 import { call } from '@service/testing.ts'
+import { BAD_PAGE, BALANCE_SHORT, CHANNEL_UNAVAILABLE, NO_WAY_OF_PAYING } from './beans.ts'
 import { RESUBMITTED } from './checkout.ts'
 import {
   ALREADY_CANCELLED,
-  BAD_PAGE,
   BAD_STATUS,
   BAD_TEL,
-  BALANCE_SHORT,
   BOOKED,
-  CHANNEL_UNAVAILABLE,
   CONTACT_TOO_LONG,
   FORM_CHANGED,
   NO_CONTACT,
@@ -35,7 +33,6 @@ import {
   NO_ORDER,
   NO_TRAVELLERS,
   NO_TRIP_DATE,
-  NO_WAY_OF_PAYING,
   NOT_CANCELLABLE,
   NOTHING_TO_PAY,
   PAST_TRIP_DATE,

@@ -26,6 +26,7 @@ import {
   type TravelRefusal,
 } from '@service/repos/travelOrders.ts'
 import type { PayChannel } from '@service/settings.ts'
+import { BAD_PAGE, BALANCE_SHORT, CHANNEL_UNAVAILABLE, NO_WAY_OF_PAYING } from './beans.ts'
 import { channelReply, PAID, RESUBMITTED } from './checkout.ts'
 import { MOBILE_NUMBER } from './codes.ts'
 import { checkCode, spendChecked } from './credentials.ts'
@@ -42,15 +43,11 @@ export const NO_DEPARTURE = '该日期暂无出行安排'
 export const NO_TRAVELLERS = '请选择出行人数'
 export const TOO_MANY_TRAVELLERS = '单次预定最多50人'
 export const SEATS_SHORT = '剩余名额不足'
-export const NO_WAY_OF_PAYING = '请选择支付方式'
-export const BALANCE_SHORT = '余额不足'
-export const CHANNEL_UNAVAILABLE = '该支付方式暂不可用'
 export const FORM_CHANGED = '预定信息已变更，请重新进入预定页面'
 export const NO_ORDER = '订单不存在'
 export const ALREADY_CANCELLED = '订单已取消'
 export const NOT_CANCELLABLE = '只有待付款的订单可以取消'
 export const NOTHING_TO_PAY = '该订单无需支付'
-export const BAD_PAGE = '页码不正确'
 export const BAD_STATUS = '订单状态不正确'
 
 /** The code the booking asks for is the one the log-in screen asks for: type 5, to the contact's phone. */
