@@ -13,6 +13,7 @@ import { bankFixtures } from './routes/bankAccessFixtures.ts'
 import { teamFixtures } from './routes/teamAccessFixtures.ts'
 import { beansFixtures } from './routes/beansAccessFixtures.ts'
 import { riderFixtures } from './routes/riderAccessFixtures.ts'
+import { travelOrderFixtures } from './routes/travelOrdersAccessFixtures.ts'
 import { call } from './testing.ts'
 
 export interface OwnedFixture {
@@ -166,6 +167,7 @@ const fixtures: [Endpoint, OwnedFixture][] = [
   ...teamFixtures,
   ...beansFixtures,
   ...riderFixtures,
+  ...travelOrderFixtures,
 ]
 
 const byKey = new Map(fixtures.map(([endpoint, fixture]) => [endpointKey(endpoint), fixture]))

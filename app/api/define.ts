@@ -22,6 +22,8 @@ export interface Envelope<D = unknown, M = string> {
   data: D
   /** What a few paying replies name the thing paid for by, beside `data`. */
   id?: unknown
+  /** The next form token, beside `data`, of a travel booking the service accepted. */
+  __token__?: unknown
 }
 
 /** A paged reply: `total` records in all, `per_page` per page, `data` of the page asked for. */

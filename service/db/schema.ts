@@ -1227,6 +1227,43 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: '031_travel_orders',
+    sql: `
+      -- A member's booking of a line's departure. amount is the whole price of the booking;
+      -- vouchers, the balance and a channel cover it (voucher + amoney + channel = amount
+      -- while the order holds them). deduction is the line's voucher percentage when booked,
+      -- so paying again takes what the booking sheet showed. While unpaid, amoney is held by
+      -- the open channel payment named in channel_trade. status: 0 awaiting the channel,
+      -- 1 paid (under review), 2 verified by the operator, 3 cancelled.
+      CREATE TABLE travel_orders (
+        id INTEGER PRIMARY KEY,
+        no TEXT NOT NULL UNIQUE,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        line_id INTEGER NOT NULL REFERENCES travel_lines(id),
+        departure_id INTEGER NOT NULL REFERENCES travel_departures(id),
+        contacts TEXT NOT NULL,
+        tel TEXT NOT NULL,
+        trip_date TEXT NOT NULL,
+        adult_num INTEGER NOT NULL CHECK (adult_num >= 0),
+        children_num INTEGER NOT NULL CHECK (children_num >= 0),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        deduction INTEGER NOT NULL CHECK (deduction BETWEEN 0 AND 100),
+        voucher_cents INTEGER NOT NULL DEFAULT 0 CHECK (voucher_cents >= 0),
+        amoney_cents INTEGER NOT NULL DEFAULT 0 CHECK (amoney_cents >= 0),
+        channel TEXT NOT NULL DEFAULT '' CHECK (channel IN ('', 'alipay', 'wxpay')),
+        channel_cents INTEGER NOT NULL DEFAULT 0 CHECK (channel_cents >= 0),
+        channel_trade TEXT,
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
+        created_at TEXT NOT NULL,
+        paid_at TEXT,
+        cancelled_at TEXT,
+        CHECK (adult_num + children_num > 0),
+        CHECK (voucher_cents + amoney_cents + channel_cents = amount_cents)
+      );
+      CREATE INDEX travel_orders_member ON travel_orders(member_id, status, id);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: readonly Migration[] = migrations): string[] {

@@ -26,6 +26,7 @@ import { seedStorePay } from './storePaySeed.ts'
 import { seedUpgrades } from './upgradesSeed.ts'
 import { seedTeam } from './teamSeed.ts'
 import { seedTravel } from './travelSeed.ts'
+import { seedTravelOrders } from './travelOrdersSeed.ts'
 import { seedStores } from './storesSeed.ts'
 import { bannerSvg, iconSvg, logoSvg, writePicture } from './pictures.ts'
 import {
@@ -174,4 +175,5 @@ export async function seed(db: Database.Database, options: SeedOptions): Promise
   seedTeam(db, options.demoMembers, options.now, zone)
   seedBeans(db, options.demoMembers, options.now, zone, options.demoBeanPrize ?? true)
   await seedTravel(db, options.demoMembers, options.now, zone, options.filesDir)
+  seedTravelOrders(db, options.demoMembers, options.now, zone)
 }

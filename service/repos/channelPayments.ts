@@ -3,8 +3,8 @@ import type Database from 'better-sqlite3'
 import type { PayChannel } from '@service/settings.ts'
 import { ledgerRepo, RECORD } from './ledger.ts'
 
-/** What a channel payment pays for: member upgrades (`upgrade`) and gold-bean claims (`beans`) too. */
-export type ChannelPaymentKind = 'order' | 'recharge' | 'store' | 'upgrade' | 'beans'
+/** What a channel payment pays for: member upgrades (`upgrade`), gold-bean claims (`beans`) and travel bookings (`tour`) too. */
+export type ChannelPaymentKind = 'order' | 'recharge' | 'store' | 'upgrade' | 'beans' | 'tour'
 
 export interface ChannelPaymentRow {
   id: string

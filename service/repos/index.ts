@@ -40,6 +40,7 @@ import { storePaymentsRepo } from './storePayments.ts'
 import { teamRepo } from './team.ts'
 import { storeOwnerRepo } from './storeOwner.ts'
 import { travelRepo } from './travel.ts'
+import { travelOrdersRepo } from './travelOrders.ts'
 
 /** `clock` stamps the sessions' use; the other repositories take their instants as arguments. */
 export function repositories(db: Database.Database, clock: Clock = systemClock) {
@@ -84,6 +85,7 @@ export function repositories(db: Database.Database, clock: Clock = systemClock) 
     storeOwner: storeOwnerRepo(db),
     withdrawals: withdrawalsRepo(db),
     travel: travelRepo(db),
+    travelOrders: travelOrdersRepo(db),
   }
 }
 

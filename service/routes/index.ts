@@ -37,6 +37,7 @@ import { upgradeRoutes } from './upgrades.ts'
 import { storePayRoutes } from './storePay.ts'
 import { teamRoutes } from './team.ts'
 import { travelRoutes } from './travel.ts'
+import { travelOrderRoutes } from './travelOrders.ts'
 import { userRoutes } from './user.ts'
 import { versionRoutes } from './versions.ts'
 
@@ -80,6 +81,7 @@ export function apiRoutes(app: FastifyInstance, deps: ServiceDeps): void {
     storePayRoutes,
     teamRoutes,
     travelRoutes,
+    travelOrderRoutes,
     userRoutes,
     versionRoutes,
   ]) {
