@@ -38,17 +38,23 @@ export function createPagedList<T>(initialPages: number, read: (paged: unknown) 
     refreshing: false,
   })
   let version = 0
+  /** The last page whose records the list shows (0 before any). */
+  let shown = 0
 
   /**
    * Starts loading the first page; the returned continuation takes its reply. `clear` empties
-   * the list at once instead of keeping it until the reply.
+   * the list at once instead of keeping it until the reply. `page` is the page that will stand
+   * alone in the list: 1, unless a screen reloads the page it has reached.
    */
-  function firstPage(clear = false): PageDone {
+  function firstPage(clear = false, page = 1): PageDone {
     version += 1
     const asked = version
     // Held while the first page is out, so that no pull-up asks for a page of the old list.
     state.loading = true
-    if (clear) state.list = []
+    if (clear) {
+      state.list = []
+      shown = 0
+    }
     if (clear || state.first === 'unasked') state.first = 'missing'
     return (paged) => {
       if (asked !== version) return
@@ -57,7 +63,8 @@ export function createPagedList<T>(initialPages: number, read: (paged: unknown) 
       // the first page again, and nothing says the list has ended.
       if (paged === null) return
       state.first = 'arrived'
-      state.page = 1
+      state.page = page
+      shown = page
       state.pages = pageCount(paged)
       state.list = read(paged) as typeof state.list
       state.finished = state.page >= state.pages
@@ -81,10 +88,11 @@ export function createPagedList<T>(initialPages: number, read: (paged: unknown) 
       if (asked !== version) return
       state.loading = false
       if (paged === null) return pageFailed(state, pull.page)
+      shown = pull.page
       state.list.push(...(read(paged) as typeof state.list))
       state.finished = pageReceived(state, paged)
     })
   }
 
-  return { state, firstPage, nextPull }
+  return { state, firstPage, nextPull, shownPage: (): number => shown }
 }
