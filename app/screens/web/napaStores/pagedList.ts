@@ -38,8 +38,6 @@ export function createPagedList<T>(initialPages: number, read: (paged: unknown) 
     refreshing: false,
   })
   let version = 0
-  /** The last page whose records the list shows (0 before any). */
-  let shown = 0
 
   /**
    * Starts loading the first page; the returned continuation takes its reply. `clear` empties
@@ -51,10 +49,7 @@ export function createPagedList<T>(initialPages: number, read: (paged: unknown) 
     const asked = version
     // Held while the first page is out, so that no pull-up asks for a page of the old list.
     state.loading = true
-    if (clear) {
-      state.list = []
-      shown = 0
-    }
+    if (clear) state.list = []
     if (clear || state.first === 'unasked') state.first = 'missing'
     return (paged) => {
       if (asked !== version) return
@@ -64,7 +59,6 @@ export function createPagedList<T>(initialPages: number, read: (paged: unknown) 
       if (paged === null) return
       state.first = 'arrived'
       state.page = page
-      shown = page
       state.pages = pageCount(paged)
       state.list = read(paged) as typeof state.list
       state.finished = state.page >= state.pages
@@ -88,11 +82,10 @@ export function createPagedList<T>(initialPages: number, read: (paged: unknown) 
       if (asked !== version) return
       state.loading = false
       if (paged === null) return pageFailed(state, pull.page)
-      shown = pull.page
       state.list.push(...(read(paged) as typeof state.list))
       state.finished = pageReceived(state, paged)
     })
   }
 
-  return { state, firstPage, nextPull, shownPage: (): number => shown }
+  return { state, firstPage, nextPull }
 }

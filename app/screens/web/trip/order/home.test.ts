@@ -4,7 +4,8 @@ import { FAKE_CDN, fakeScreen, provideScreen, type FakeScreen } from '@tests/fak
 import { tourCancel, tourOrders } from '@/api/travel.ts'
 import { CANCEL_BUTTONS, CANCEL_QUESTION, createTourOrdersModel, type TourOrdersModel } from './home.ts'
 import TourOrders from './home.vue'
-import { orderTypeOf, stateLabel } from './orderStates.ts'
+import { stateLabel } from './orderStates.ts'
+import { orderTypeOf } from './orderTabs.ts'
 
 const order = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
@@ -152,6 +153,27 @@ describe('reloads', () => {
     expect(ids(model)).toEqual([11, 12, 13, 14, 15, 16, 17, 18, 19, 20])
     pullUp(model)
     expect(screen.lastCall(tourOrders).fields).toEqual({ page: 3 })
+  })
+
+  it('cancelling while the next page is on its way reloads the page shown, and drops the late one', () => {
+    const { screen, model } = onSecondPage()
+    pullUp(model)
+    const late = screen.lastCall(tourOrders)
+    model.askCancel(model.state.list[12]!)
+    screen.lastCall(tourCancel).succeed(null, '取消成功')
+    expect(screen.lastCall(tourOrders).fields).toEqual({ page: 2 })
+    late.succeed(paged(25, 3))
+    answerPage(screen, 24)
+    expect([ids(model)[0], model.state.list.length]).toEqual([11, 10])
+  })
+
+  it('after a tab change, cancelling on its first page reloads page 1 of that tab', () => {
+    const { screen, model } = onSecondPage()
+    model.selectTab(0)
+    answerPage(screen, 3)
+    model.askCancel(model.state.list[0]!)
+    screen.lastCall(tourCancel).succeed(null, '取消成功')
+    expect(screen.lastCall(tourOrders).fields).toEqual({ page: 1, status: 0 })
   })
 
   it('drops a page that was out when the list reloaded', () => {

@@ -8,7 +8,7 @@ import { textOf } from '@/core/guards.ts'
 import { pageCount, pagedRecords } from '@/core/paging.ts'
 import { createPagedList, type PageDone } from '@/screens/web/napaStores/pagedList.ts'
 import { readTourOrders, type TourOrderView } from './orderRecords.ts'
-import { ORDER_TABS, orderPageFields, orderTypeOf } from './orderStates.ts'
+import { ORDER_TABS, orderPageFields, orderTypeOf } from './orderTabs.ts'
 
 /** The page count assumed until the first reply. */
 const INITIAL_PAGES = 2
@@ -23,10 +23,20 @@ export function createTourOrdersModel(ctx: ScreenContext) {
     /** Set while a cancel request is out. */
     cancelling: false,
   })
+  // The list's own reloads, counted as the paged list counts them, so that a page of a list
+  // replaced since is not taken for the page shown.
+  let loads = 0
+  /** The last page whose orders the list shows (0 before any). */
+  let shown = 0
 
   function requestPage(page: number, done: PageDone): void {
+    const asked = loads
     const failed = (): void => done(null)
-    const answered = (reply: Envelope<unknown>): void => (reply.status === 1 ? done(reply.data) : failed())
+    const answered = (reply: Envelope<unknown>): void => {
+      if (reply.status !== 1) return failed()
+      if (asked === loads) shown = page
+      done(reply.data)
+    }
     ctx.call(tourOrders, orderPageFields(page, screen.type), answered, failed, { lost: failed })
   }
 
@@ -36,6 +46,8 @@ export function createTourOrdersModel(ctx: ScreenContext) {
    * "no records" while the member has some.
    */
   function loadAlone(page: number, clear = false): void {
+    loads += 1
+    if (clear) shown = 0
     const done = paged.firstPage(clear, page)
     requestPage(page, (reply) => {
       const last = Math.max(1, pageCount(reply))
@@ -56,7 +68,7 @@ export function createTourOrdersModel(ctx: ScreenContext) {
       (reply) => {
         const message = textOf(reply.msg)
         if (message) ctx.notify.toast(message)
-        if (reply.status === 1) loadAlone(Math.max(1, paged.shownPage()))
+        if (reply.status === 1) loadAlone(Math.max(1, shown))
       },
       undefined,
       { settled },
