@@ -106,6 +106,8 @@ export const screens = {
   'web/trip/home': { title: '旅游景点' },
   'web/trip/searchTour': { title: '旅游搜索' },
   'web/trip/detail/home': { title: '景点详情' },
+  'web/trip/order/home': { title: '旅行订单' },
+  'web/trip/order/detail/home': { title: '订单详情' },
 } as const satisfies Record<string, RouteInfo>
 
 export type ScreenRoute = keyof typeof screens
@@ -236,4 +238,7 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/trip/searchTour': {},
   // A line with pictures, all three extra amounts and the demo member's favourite mark.
   'web/trip/detail/home': { q: '1' },
+  'web/trip/order/home': { type: '-1' },
+  // The demo member's unpaid travel order, with its ways of paying.
+  'web/trip/order/detail/home': { q: '1' },
 }

@@ -41,9 +41,10 @@ export function createPagedList<T>(initialPages: number, read: (paged: unknown) 
 
   /**
    * Starts loading the first page; the returned continuation takes its reply. `clear` empties
-   * the list at once instead of keeping it until the reply.
+   * the list at once instead of keeping it until the reply. `page` is the page that will stand
+   * alone in the list: 1, unless a screen reloads the page it has reached.
    */
-  function firstPage(clear = false): PageDone {
+  function firstPage(clear = false, page = 1): PageDone {
     version += 1
     const asked = version
     // Held while the first page is out, so that no pull-up asks for a page of the old list.
@@ -57,7 +58,7 @@ export function createPagedList<T>(initialPages: number, read: (paged: unknown) 
       // the first page again, and nothing says the list has ended.
       if (paged === null) return
       state.first = 'arrived'
-      state.page = 1
+      state.page = page
       state.pages = pageCount(paged)
       state.list = read(paged) as typeof state.list
       state.finished = state.page >= state.pages
