@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { deepLinkQuery } from '@shell/deepLink.ts'
-import { besidesFailedRequests, openOverTop, pullUp, requestedPages } from './listsSupport.ts'
+import { openOverTop, pullUp, requestedPages } from './listsSupport.ts'
 import { readDatabase, serviceForFile } from './service.ts'
 import { DEFAULT_POSITION, expectNoErrors, failOnPageErrors, logInAsDemoMember, topView, viewsSettled } from './shell.ts'
 
@@ -102,17 +102,18 @@ test('the travel home lists, pages and searches lines; a line is kept as a favou
   await expectNoErrors(errors)
 })
 
-test('the booking button leads to the placeholder of a screen still to come', async ({ page }) => {
+test('the booking button opens the booking screen of the line, priced from its booking information', async ({ page }) => {
   const errors = failOnPageErrors(page)
   await openTravelHome(page)
   await topView(page).locator(RECOMMENDED).first().click()
   await viewsSettled(page)
   await topView(page).getByRole('button', { name: '在线预定' }).click()
   await viewsSettled(page)
-  await expect(topView(page).getByText('该页面暂未开放')).toBeVisible()
   const opened = await page.evaluate(() => window.dorvaneShell?.views.all().at(-1)?.url ?? '')
   expect(new URL(opened).pathname).toBe('/app/web/trip/predetermine/home.html')
   expect(new URL(opened).searchParams.get('q')).toBe('1')
-  // The page not built yet answers 404, which the console notes.
-  await expectNoErrors(besidesFailedRequests(errors))
+  const booking = topView(page)
+  await expect(booking.locator('[data-line-title]')).toHaveText('古北水镇一日游')
+  await expect(booking.locator('[data-total]')).toHaveText('￥100.00')
+  await expectNoErrors(errors)
 })
