@@ -106,6 +106,7 @@ export const screens = {
   'web/trip/home': { title: '旅游景点' },
   'web/trip/searchTour': { title: '旅游搜索' },
   'web/trip/detail/home': { title: '景点详情' },
+  'web/trip/predetermine/home': { title: '景点预定' },
   'web/trip/order/home': { title: '旅行订单' },
   'web/trip/order/detail/home': { title: '订单详情' },
 } as const satisfies Record<string, RouteInfo>
@@ -123,10 +124,7 @@ export const standalonePages = {
 
 export type StandaloneRoute = keyof typeof standalonePages
 
-/** Screens that built screens open but that are not in the table yet. */
-export type PlannedRoute = 'web/trip/predetermine/home'
-
-export type Route = ScreenRoute | StandaloneRoute | PlannedRoute
+export type Route = ScreenRoute | StandaloneRoute
 
 /** The launch page of the package. */
 export const launchRoute: ScreenRoute = 'web/linkStore/home'
@@ -238,6 +236,8 @@ export const sampleQueries: Record<ScreenRoute, Record<string, string>> = {
   'web/trip/searchTour': {},
   // A line with pictures, all three extra amounts and the demo member's favourite mark.
   'web/trip/detail/home': { q: '1' },
+  // The same line, booked by the demo member the crawl logs in as.
+  'web/trip/predetermine/home': { q: '1' },
   'web/trip/order/home': { type: '-1' },
   // The demo member's unpaid travel order, with its ways of paying.
   'web/trip/order/detail/home': { q: '1' },

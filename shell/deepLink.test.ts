@@ -34,9 +34,9 @@ describe('deep link', () => {
     'web/order/shopcart',
     'web/order/shopCart#x',
     'web%2Forder%2FshopCart',
+    'web/trip/elsewhere/home',
     // In the package but not a screen of the route table.
     'appLoad',
-    'web/trip/predetermine/home',
     'constructor',
   ])('refuses %j', (asked) => {
     expect(linked(`open=${encodeURIComponent(asked)}`)).toEqual({ kind: 'refused', asked })

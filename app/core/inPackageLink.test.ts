@@ -26,7 +26,7 @@ describe('in-package links', () => {
     ['a climb inside the path', 'web/../web/order/prodetails'],
     ['an encoded climb', 'web/%2e%2e/order/prodetails'],
     ['a fragment', 'web/order/prodetails#x'],
-    ['a route missing from the table', 'web/trip/predetermine/home'],
+    ['a route missing from the table', 'web/trip/elsewhere/home'],
     ['a route of the table with a different case', 'web/order/Prodetails'],
     ['a name inherited by every object', 'constructor'],
     ['a leading space', ' web/order/prodetails'],

@@ -105,9 +105,9 @@ describe('sorting the reply', () => {
     expect(fail).not.toHaveBeenCalled()
   })
 
-  it('hands on the id a paying reply names beside its data', () => {
-    const { ok } = send({ status: 2, msg: '', data: 'trade', id: 12 })
-    expect(ok.mock.calls[0]?.[0]).toMatchObject({ status: 2, data: 'trade', id: 12 })
+  it('hands on what a paying reply names beside its data: the id paid for and the next form token', () => {
+    const { ok } = send({ status: 2, msg: '', data: 'trade', id: 12, __token__: 'next' })
+    expect(ok.mock.calls[0]?.[0]).toMatchObject({ status: 2, data: 'trade', id: 12, __token__: 'next' })
   })
 
   it.each([['not an object', 'text'], ['a list', [1, 2]], ['null', null]])(

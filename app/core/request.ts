@@ -56,7 +56,7 @@ export function requestFor(
 export function toEnvelope(value: unknown): Envelope | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
   const record = value as Record<string, unknown>
-  return { status: Number(record.status), msg: record.msg as string, data: record.data, id: record.id }
+  return { status: Number(record.status), msg: record.msg as string, data: record.data, id: record.id, __token__: record.__token__ }
 }
 
 /** Which continuation a reply goes to: the error one (0, 500), the expired login (503) or the success one. */

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { deepLinkQuery } from '@shell/deepLink.ts'
-import { besidesFailedRequests, openOverTop, pullUp, requestedPages } from './listsSupport.ts'
-import { readDatabase, serviceForFile } from './service.ts'
-import { DEFAULT_POSITION, expectNoErrors, failOnPageErrors, logInAsDemoMember, topView, viewsSettled } from './shell.ts'
+import { openOverTop, pullUp, requestedPages } from './listsSupport.ts'
+import { lastCode, readDatabase, serviceForFile } from './service.ts'
+import { DEFAULT_POSITION, DEMO_MEMBER, expectNoErrors, failOnPageErrors, logInAsDemoMember, topView, viewsSettled } from './shell.ts'
 
 const service = serviceForFile()
 
@@ -21,6 +21,11 @@ const keptLines = (): number[] =>
       .pluck()
       .all() as number[],
   )
+
+const topRoute = (page: Page) => async (): Promise<string> => {
+  const url = await page.evaluate(() => window.dorvaneShell?.views.all().at(-1)?.url ?? '')
+  return url === '' ? '' : new URL(url).pathname.replace(/^\/app\//, '').replace(/\.html$/, '')
+}
 
 /** The logged-in demo member, the travel home opened by a deep link in the shell's address. */
 async function openTravelHome(page: Page): Promise<void> {
@@ -102,17 +107,89 @@ test('the travel home lists, pages and searches lines; a line is kept as a favou
   await expectNoErrors(errors)
 })
 
-test('the booking button leads to the placeholder of a screen still to come', async ({ page }) => {
+test('the booking button opens the booking screen of the line, priced from its booking information', async ({ page }) => {
   const errors = failOnPageErrors(page)
   await openTravelHome(page)
   await topView(page).locator(RECOMMENDED).first().click()
   await viewsSettled(page)
   await topView(page).getByRole('button', { name: '在线预定' }).click()
   await viewsSettled(page)
-  await expect(topView(page).getByText('该页面暂未开放')).toBeVisible()
   const opened = await page.evaluate(() => window.dorvaneShell?.views.all().at(-1)?.url ?? '')
   expect(new URL(opened).pathname).toBe('/app/web/trip/predetermine/home.html')
   expect(new URL(opened).searchParams.get('q')).toBe('1')
-  // The page not built yet answers 404, which the console notes.
-  await expectNoErrors(besidesFailedRequests(errors))
+  const booking = topView(page)
+  await expect(booking.locator('[data-line-title]')).toHaveText('古北水镇一日游')
+  await expect(booking.locator('[data-total]')).toHaveText('￥100.00')
+  await expectNoErrors(errors)
+})
+
+test.describe('booking a line', () => {
+  // The picker offers the device's today first; the service books by the stores' day.
+  test.use({ timezoneId: 'Asia/Shanghai' })
+
+  test('a member books an adult and a child on a date and pays what the vouchers leave through the WeChat Pay sheet', async ({ page }) => {
+    const errors = failOnPageErrors(page)
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+    const held = () =>
+      readDatabase(service().dbFile, (db) => ({
+        seats: db.prepare("SELECT seats FROM travel_departures WHERE line_id = 1 AND trip_date = ?").pluck().get(today) as number,
+        bmoney: db.prepare('SELECT bmoney_cents FROM members WHERE tel = ?').pluck().get(DEMO_MEMBER.tel) as number,
+      }))
+    await openTravelHome(page)
+    await topView(page).locator(RECOMMENDED).first().click()
+    await viewsSettled(page)
+    await topView(page).getByRole('button', { name: '在线预定' }).click()
+    await viewsSettled(page)
+    const booking = topView(page)
+    await expect(booking.locator('[data-line-title]')).toHaveText('古北水镇一日游')
+    const before = held()
+
+    await booking.getByLabel('联系人').fill('张三')
+    await booking.getByLabel('手机').fill(DEMO_MEMBER.tel)
+    await booking.getByRole('button', { name: '获取验证码' }).click()
+    await expect(booking.locator('[data-send-code]')).toHaveText(/^\d+$/)
+    await booking.getByLabel('验证码').fill(lastCode(service().dbFile, DEMO_MEMBER.tel, 5))
+    await booking.getByRole('button', { name: '增加成人' }).click()
+    await booking.getByRole('button', { name: '增加儿童' }).click()
+    await expect(booking.locator('[data-total]')).toHaveText('￥180.00')
+    await booking.locator('[data-trip-date]').click()
+    await booking.getByRole('button', { name: '确认' }).click()
+    await expect(booking.locator('[data-trip-date]')).toContainText(today)
+
+    await booking.getByRole('button', { name: '立即预定' }).click()
+    await booking.locator('[data-vouchers]').click()
+    // The vouchers take 10% of the total, no more than the member holds.
+    const voucher = Math.min(1_800, before.bmoney)
+    const rest = (18_000 - voucher) / 100
+    await expect(booking.locator('[data-final]')).toHaveText(`￥${rest}`)
+    await booking.getByRole('button', { name: '支付', exact: true }).click()
+
+    const sheet = page.locator('.shell-pay')
+    await expect(sheet.locator('.shell-pay__amount')).toHaveText(`￥${rest.toFixed(2)}`)
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功！')).toBeVisible()
+    await page.locator('.shell-modal').getByRole('button', { name: '确定' }).click()
+    await expect.poll(topRoute(page)).toBe('web/personal/personal')
+
+    const order = readDatabase(service().dbFile, (db) =>
+      db
+        .prepare(
+          `SELECT o.trip_date, o.adult_num, o.children_num, o.amount_cents, o.voucher_cents, o.channel, o.channel_cents, o.status
+             FROM travel_orders o JOIN members m ON m.id = o.member_id WHERE m.tel = ? ORDER BY o.id DESC LIMIT 1`,
+        )
+        .get(DEMO_MEMBER.tel),
+    )
+    expect(order).toEqual({
+      trip_date: today,
+      adult_num: 1,
+      children_num: 1,
+      amount_cents: 18_000,
+      voucher_cents: voucher,
+      channel: 'wxpay',
+      channel_cents: 18_000 - voucher,
+      status: 1,
+    })
+    expect(held()).toEqual({ seats: before.seats - 2, bmoney: before.bmoney - voucher })
+    await expectNoErrors(errors)
+  })
 })
