@@ -127,7 +127,7 @@ test.describe('booking a line', () => {
   // The picker offers the device's today first; the service books by the stores' day.
   test.use({ timezoneId: 'Asia/Shanghai' })
 
-  test('a member books an adult and a child on a date and pays what the vouchers leave through the WeChat Pay sheet', async ({ page }) => {
+  test('a member books an adult and a child on a date, pays what the vouchers leave through the WeChat Pay sheet, finds the paid order and cancels an unpaid one', async ({ page }) => {
     const errors = failOnPageErrors(page)
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
     const held = () =>
@@ -190,6 +190,66 @@ test.describe('booking a line', () => {
       status: 1,
     })
     expect(held()).toEqual({ seats: before.seats - 2, bmoney: before.bmoney - voucher })
+
+    // The travel orders show the paid booking under review; an unpaid one is cancelled, and the
+    // seats it held come back to its departure.
+    const booked = readDatabase(service().dbFile, (db) => db.prepare('SELECT MAX(id) FROM travel_orders').pluck().get() as number)
+    await page.goto(`${service().url}/?${deepLinkQuery('web/trip/order/home', { type: -1 })}`)
+    const orders = topView(page)
+    await expect(orders.locator(`[data-order-id="${booked}"] [data-order-state]`)).toHaveText('审核中')
+    await expect(orders.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true')
+    await orders.getByRole('button', { name: '待支付' }).click()
+    const unpaid = orders.locator('[data-order-id]').first()
+    await expect(unpaid.locator('[data-order-state]')).toHaveText('待付款')
+    const cancelled = Number(await unpaid.getAttribute('data-order-id'))
+    const seatsOfOrder = (): number =>
+      readDatabase(service().dbFile, (db) =>
+        db
+          .prepare('SELECT d.seats FROM travel_orders o JOIN travel_departures d ON d.id = o.departure_id WHERE o.id = ?')
+          .pluck()
+          .get(cancelled) as number,
+      )
+    const travellers = readDatabase(service().dbFile, (db) =>
+      db.prepare('SELECT adult_num + children_num FROM travel_orders WHERE id = ?').pluck().get(cancelled) as number,
+    )
+    const seatsBefore = seatsOfOrder()
+    await unpaid.locator('[data-cancel-order]').click()
+    await expect(orders.getByText('确定取消订单么?')).toBeVisible()
+    await orders.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '取消成功')).toBeVisible()
+    await expect(orders.locator(`[data-order-id="${cancelled}"]`)).toHaveCount(0)
+    expect(seatsOfOrder()).toBe(seatsBefore + travellers)
+    await expectNoErrors(errors)
+  })
+
+  test('an unpaid travel order is paid from its detail through the Alipay sheet and leaves the list of unpaid orders', async ({ page }) => {
+    const errors = failOnPageErrors(page)
+    await openTravelHome(page)
+    await page.goto(`${service().url}/?${deepLinkQuery('web/trip/order/home', { type: 0 })}`)
+    const orders = topView(page)
+    const unpaid = orders.locator('[data-order-id]').first()
+    const id = Number(await unpaid.getAttribute('data-order-id'))
+    const amount = readDatabase(service().dbFile, (db) =>
+      db.prepare('SELECT amount_cents FROM travel_orders WHERE id = ?').pluck().get(id) as number,
+    )
+    await unpaid.locator('[data-buy-order]').click()
+    await viewsSettled(page)
+    const detail = topView(page)
+    await expect(detail.locator('[data-order-state]')).toHaveText('待付款')
+    await detail.getByRole('radio', { name: '支付宝支付' }).click()
+    await detail.getByRole('button', { name: '立即支付' }).click()
+    const sheet = page.locator('.shell-pay')
+    await expect(sheet.locator('.shell-pay__amount')).toHaveText(`￥${(amount / 100).toFixed(2)}`)
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect(page.getByText('支付成功！')).toBeVisible()
+    await page.locator('.shell-modal').getByRole('button', { name: '确定' }).click()
+    await expect.poll(topRoute(page)).toBe('web/trip/order/home')
+    // Back on the list of unpaid orders, which reloads when the detail closes.
+    await expect(topView(page).locator(`[data-order-id="${id}"]`)).toHaveCount(0)
+    const paid = readDatabase(service().dbFile, (db) =>
+      db.prepare('SELECT status, channel FROM travel_orders WHERE id = ?').get(id),
+    )
+    expect(paid).toEqual({ status: 1, channel: 'alipay' })
     await expectNoErrors(errors)
   })
 })
