@@ -49,6 +49,16 @@ export function channelHandOff(
 
 export type Pay = (id: unknown, data: unknown, type: unknown, callback: () => void) => void
 
+/** The `type` of the screens that tick one channel themselves and hand the data on as it came. */
+export const ALIPAY_TYPE = 1
+export const WECHAT_TYPE = 2
+
+/** Hands a status-2 reply's data, as it came, to the ticked channel: WeChat Pay or Alipay. */
+export function payTicked(pay: Pay, wechat: boolean, data: unknown, done: () => void): void {
+  if (wechat) pay(WXPAY, data, WECHAT_TYPE, done)
+  else pay(ALIPAY, data, ALIPAY_TYPE, done)
+}
+
 /** The outcomes are the system's alerts; a page outside any runtime has no payment service at all. */
 export function createPay(runtime: Runtime | null, notify: Pick<Notify, 'alert'>): Pay {
   return (_id, data, type, callback) => {

@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import { beanOptions, beanPay, beanPayInfo } from '@/api/beans.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
+import { payTicked } from '@/core/payments.ts'
 
 export interface BeanOption {
   beans: string
@@ -20,10 +21,6 @@ export function readOptions(data: unknown): BeanOption[] {
 
 /** "可拼团N次", or "抽中为止" for a count of 0. */
 export const coverText = (times: string): string => (Number(times) === 0 ? '抽中为止' : `可拼团${times}次`)
-
-/** The payment channel request's `type`: 1 Alipay, 2 WeChat Pay. */
-export const ALIPAY_TYPE = 1
-export const WECHAT_TYPE = 2
 
 export function createChongzhiModel(ctx: ScreenContext) {
   const state = reactive({
@@ -101,8 +98,7 @@ export function createChongzhiModel(ctx: ScreenContext) {
           return ctx.nav.locationHtml(ctx.nav.href('web/personal/jd/payOver'), 'payOver')
         }
         if (status !== 2) return release()
-        const type = state.alipayMark ? ALIPAY_TYPE : WECHAT_TYPE
-        ctx.pay(type === ALIPAY_TYPE ? 'alipay' : 'wxpay', reply.data, type, toCentre)
+        payTicked(ctx.pay, !state.alipayMark, reply.data, toCentre)
       },
       release,
       { lost: release },

@@ -9,7 +9,7 @@ import { isRecord, textOf } from '@/core/guards.ts'
 import { tickDown } from '@/core/tickDown.ts'
 import { CODE_TICK_MS } from '@/core/device.ts'
 import { changeTwoDecimal_f } from '@/core/money.ts'
-import { ALIPAY, WXPAY } from '@/core/payments.ts'
+import { payTicked } from '@/core/payments.ts'
 
 export const BOOKING_CODE_TYPE = 5
 /** The first count the code button shows after a code was sent. */
@@ -17,9 +17,6 @@ export const CODE_COUNT_FROM = 59
 export const GET_CODE_TEXT = '获取验证码'
 /** After a booking the service settled from the balances, before the member centre opens. */
 export const AFTER_PAID_MS = 800
-/** The payment channel request's `type`: 1 Alipay, 2 WeChat Pay. */
-export const ALIPAY_TYPE = 1
-export const WECHAT_TYPE = 2
 /** How far ahead the date picker offers travel dates. */
 export const BOOKABLE_MONTHS = 12
 
@@ -233,9 +230,7 @@ export function createBookingModel(ctx: ScreenContext) {
         // An accepted booking spent the token sent; the next booking goes with the one it brought.
         const next = textOf(reply.__token__)
         if (next) form.__token__ = next
-        if (reply.status === 2) {
-          return wechat ? ctx.pay(WXPAY, reply.data, WECHAT_TYPE, toCentre) : ctx.pay(ALIPAY, reply.data, ALIPAY_TYPE, toCentre)
-        }
+        if (reply.status === 2) return payTicked(ctx.pay, wechat, reply.data, toCentre)
         const message = textOf(reply.msg)
         if (reply.status === 1) {
           if (message) ctx.notify.toast(message)

@@ -5,15 +5,12 @@ import { tourOrderDetail, tourPay } from '@/api/travel.ts'
 import type { ScreenContext } from '@/core/context.ts'
 import { isRecord, textOf } from '@/core/guards.ts'
 import { changeTwoDecimal_f } from '@/core/money.ts'
-import { ALIPAY, WXPAY } from '@/core/payments.ts'
+import { payTicked } from '@/core/payments.ts'
 import { readTourOrder, type TourOrderView } from '@/screens/web/trip/order/orderRecords.ts'
 import { awaitsPayment } from '@/screens/web/trip/order/orderStates.ts'
 
 /** After a payment the service settled from the balances, before the screen closes. */
 export const AFTER_PAID_MS = 800
-/** The payment channel request's `type` on the travel screens: 1 Alipay, 2 WeChat Pay. */
-export const ALIPAY_TYPE = 1
-export const WECHAT_TYPE = 2
 
 const cents = (amount: string): number => {
   const value = Number.parseFloat(amount)
@@ -82,9 +79,7 @@ export function createTourOrderDetailModel(ctx: ScreenContext) {
       tourPay,
       fields,
       (reply) => {
-        if (reply.status === 2) {
-          return wechat ? ctx.pay(WXPAY, reply.data, WECHAT_TYPE, close) : ctx.pay(ALIPAY, reply.data, ALIPAY_TYPE, close)
-        }
+        if (reply.status === 2) return payTicked(ctx.pay, wechat, reply.data, close)
         const message = textOf(reply.msg)
         if (message) ctx.notify.toast(message)
         if (reply.status === 1) setTimeout(close, AFTER_PAID_MS)
